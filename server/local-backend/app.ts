@@ -1,0 +1,81 @@
+import { serve, type ServerType } from '@hono/node-server';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import type { AddressInfo } from 'node:net';
+
+import { createAdminProxyApp } from '../admin-proxy/app';
+import { createAuthApp } from './auth';
+import type { LocalBackendConfig } from './config';
+import { openDatabase, prepareDatabase, type Database } from './db';
+import { createRestApp } from './rest';
+
+export interface LocalBackend {
+  app: Hono;
+  db: Database;
+  config: LocalBackendConfig;
+}
+
+/** The whole stand-in for the hosted project on one database: REST, sign-in and the admin proxy. */
+export async function createLocalBackend(config: LocalBackendConfig, publicUrl: () => string): Promise<LocalBackend> {
+  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  await prepareDatabase(db, { demoPassword: config.demoPassword });
+  const app = new Hono();
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => origin,
+      allowHeaders: [
+        'apikey',
+        'authorization',
+        'content-type',
+        'prefer',
+        'range',
+        'range-unit',
+        'accept',
+        'accept-profile',
+        'content-profile',
+        'x-client-info',
+        'x-supabase-api-version',
+      ],
+      allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
+      exposeHeaders: ['content-range', 'x-supabase-api-version', 'preference-applied', 'location'],
+      maxAge: 86400,
+    }),
+  );
+  app.route('/rest/v1', createRestApp(db, config));
+  app.route('/auth/v1', createAuthApp(db, config));
+  app.route(
+    '/v1/admin',
+    createAdminProxyApp({
+      backendUrl: () => publicUrl(),
+      publishableKey: config.publishableKey,
+      serviceKey: config.serviceKey,
+      internalEmailDomain: config.internalEmailDomain,
+    }),
+  );
+  return { app, db, config };
+}
+
+export interface RunningBackend extends LocalBackend {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts the local backend listening on config.host:config.port (port 0 picks a free one). */
+export async function startLocalBackend(config: LocalBackendConfig): Promise<RunningBackend> {
+  let url = '';
+  const backend = await createLocalBackend(config, () => url);
+  const server: ServerType = await new Promise((resolve) => {
+    const s = serve({ fetch: backend.app.fetch, hostname: config.host, port: config.port }, () => resolve(s));
+  });
+  const { port } = server.address() as AddressInfo;
+  url = `http://${config.host}:${port}`;
+  return {
+    ...backend,
+    url,
+    close: async () => {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await backend.db.close();
+    },
+  };
+}

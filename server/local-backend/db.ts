@@ -1,0 +1,163 @@
+import { PGlite } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { Pool, type PoolClient } from 'pg';
+
+export type Row = Record<string, unknown>;
+
+/** What the REST and sign-in services need of a database connection. */
+export interface Queryable {
+  query<T extends Row = Row>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+  /** Runs a script of several statements without parameters. */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Database extends Queryable {
+  /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+  readonly kind: 'pglite' | 'postgres';
+}
+
+export interface DatabaseOptions {
+  /** A PostgreSQL server's connection string; when absent an embedded PGlite is used. */
+  databaseUrl?: string;
+  /** PGlite only: a folder that keeps the data between runs; in memory when absent. */
+  dataDir?: string;
+}
+
+class PgliteDatabase implements Database {
+  readonly kind = 'pglite' as const;
+  constructor(private readonly pg: PGlite) {}
+
+  async query<T extends Row>(sql: string, params: unknown[] = []) {
+    const result = await this.pg.query<T>(sql, params);
+    return { rows: result.rows };
+  }
+
+  async exec(sql: string) {
+    await this.pg.exec(sql);
+  }
+
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return this.pg.transaction((tx) =>
+      fn({
+        query: async <R extends Row>(sql: string, params: unknown[] = []) => ({
+          rows: (await tx.query<R>(sql, params)).rows,
+        }),
+        exec: async (sql: string) => void (await tx.exec(sql)),
+      }),
+    );
+  }
+
+  close() {
+    return this.pg.close();
+  }
+}
+
+function clientQueryable(client: Pool | PoolClient): Queryable {
+  return {
+    query: async <R extends Row>(sql: string, params: unknown[] = []) => ({
+      rows: (await client.query(sql, params)).rows as R[],
+    }),
+    exec: async (sql: string) => void (await client.query(sql)),
+  };
+}
+
+class PostgresDatabase implements Database {
+  readonly kind = 'postgres' as const;
+  private readonly direct: Queryable;
+  constructor(private readonly pool: Pool) {
+    this.direct = clientQueryable(pool);
+  }
+
+  query<T extends Row>(sql: string, params?: unknown[]) {
+    return this.direct.query<T>(sql, params);
+  }
+
+  exec(sql: string) {
+    return this.direct.exec(sql);
+  }
+
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('begin');
+      const result = await fn(clientQueryable(client));
+      await client.query('commit');
+      return result;
+    } catch (error) {
+      await client.query('rollback').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  close() {
+    return this.pool.end();
+  }
+}
+
+export async function openDatabase(options: DatabaseOptions = {}): Promise<Database> {
+  if (options.databaseUrl) {
+    const pool = new Pool({ connectionString: options.databaseUrl, max: 10 });
+    await pool.query('select 1');
+    return new PostgresDatabase(pool);
+  }
+  const pg = await PGlite.create(options.dataDir, { extensions: { pgcrypto } });
+  return new PgliteDatabase(pg);
+}
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+export const migrationsDir = path.join(repoRoot, 'supabase', 'migrations');
+export const seedFile = path.join(repoRoot, 'supabase', 'seed.sql');
+
+/** Migration files in the order of their timestamp prefix. */
+export function migrationFiles(dir = migrationsDir): string[] {
+  return readdirSync(dir)
+    .filter((name) => /^\d+_.+\.sql$/.test(name))
+    .sort();
+}
+
+export interface PrepareOptions {
+  /** Loads supabase/seed.sql when the database holds no profiles yet (default true). */
+  seed?: boolean;
+  /** The password of every demo user, handed to the seed as the setting ondrel.demo_password. */
+  demoPassword?: string;
+}
+
+/**
+ * Brings a database to the current contract: the platform schema, then every migration not yet
+ * recorded in supabase_migrations.schema_migrations, in order, each in its own transaction; then the
+ * demo data when the database is empty.
+ */
+export async function prepareDatabase(db: Database, options: PrepareOptions = {}): Promise<void> {
+  await db.exec(readFileSync(path.join(__dirname, 'platform.sql'), 'utf8'));
+  const applied = new Set(
+    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
+      (r) => r.version,
+    ),
+  );
+  for (const file of migrationFiles()) {
+    const [version, ...rest] = file.replace(/\.sql$/, '').split('_');
+    if (applied.has(version)) continue;
+    const sql = readFileSync(path.join(migrationsDir, file), 'utf8');
+    await db.transaction(async (tx) => {
+      await tx.exec(sql);
+      await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
+        version,
+        rest.join('_'),
+      ]);
+    });
+  }
+  if (options.seed === false) return;
+  const { rows } = await db.query<{ n: number }>('select count(*)::int as n from public.profiles');
+  if (rows[0].n > 0) return;
+  const demoPassword = options.demoPassword ?? process.env.DEMO_PASSWORD ?? 'ondrel-demo-2026';
+  await db.transaction(async (tx) => {
+    await tx.query("select set_config('ondrel.demo_password', $1, true)", [demoPassword]);
+    await tx.exec(readFileSync(seedFile, 'utf8'));
+  });
+}

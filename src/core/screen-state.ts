@@ -1,0 +1,60 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+
+type Listener = () => void;
+
+/**
+ * The state object of a screen: a plain class holding the screen's fields and operations. `setState`
+ * applies one change and redraws once; after `dispose` (the screen went away) `mounted` is false and
+ * results arriving late change nothing.
+ */
+export abstract class ScreenState<S extends object> {
+  private listeners = new Set<Listener>();
+  private current: S;
+  mounted = true;
+
+  protected constructor(initial: S) {
+    this.current = initial;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  /** Applies one change and notifies the view once. Ignored once the screen is gone. */
+  setState(change: Partial<S> | ((state: S) => Partial<S>)): void {
+    if (!this.mounted) return;
+    const patch = typeof change === 'function' ? change(this.current) : change;
+    this.current = { ...this.current, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Called when the view first mounts; screens override it to start their loads. */
+  init(): void {}
+
+  /** Called when the view goes away. */
+  dispose(): void {
+    this.mounted = false;
+  }
+}
+
+/**
+ * Creates the screen's state object once per mounted view, subscribes the view to it and disposes it on
+ * unmount. Returns the object and its current state.
+ */
+export function useScreenState<S extends object, T extends ScreenState<S>>(create: () => T): [T, S] {
+  const ref = useRef<T | null>(null);
+  if (ref.current === null) ref.current = create();
+  const owner = ref.current;
+  const state = useSyncExternalStore(owner.subscribe, () => owner.state, () => owner.state);
+  useEffect(() => {
+    owner.mounted = true;
+    owner.init();
+    return () => owner.dispose();
+  }, [owner]);
+  return [owner, state];
+}
