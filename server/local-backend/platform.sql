@@ -1,11 +1,22 @@
 -- The part of the hosted platform's own schema that the migrations rely on: the API roles, the
 -- extensions schema, and the auth schema with auth.uid()/auth.jwt()/auth.role() reading the claims
 -- that each REST request sets, as PostgREST does. The hosted project already has all of this.
+-- Roles are shared by every database of a server; several test databases may be prepared at once,
+-- so a role created meanwhile by another session is not an error.
 do $$
+declare
+  r text;
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin noinherit; end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin noinherit; end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin noinherit bypassrls; end if;
+  foreach r in array array['anon', 'authenticated', 'service_role'] loop
+    if not exists (select 1 from pg_roles where rolname = r) then
+      begin
+        execute format('create role %I nologin noinherit', r);
+      exception when duplicate_object or unique_violation then null;
+      end;
+    end if;
+  end loop;
+  alter role service_role bypassrls;
+exception when insufficient_privilege then null;
 end
 $$;
 
