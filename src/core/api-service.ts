@@ -1,0 +1,191 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { config } from '../config';
+import { getBackend } from './backend';
+import { AppException } from './failure';
+import { fetchAllRows } from './paging';
+
+/** A backend row: column name to value, as the backend returns it. */
+export type Row = Record<string, unknown>;
+
+export interface ApiServiceOptions {
+  /** The backend client; the process's shared one when absent. */
+  backend?: SupabaseClient;
+  /** The admin proxy's base address, ending in "/v1/admin". */
+  baseUrl?: string;
+  /** The HTTP client for the proxy calls. */
+  fetch?: typeof fetch;
+}
+
+const desc = { ascending: false, nullsFirst: false } as const;
+
+/** Raises the error of a supabase-js result unchanged, else gives its data. */
+function dataOf<T>(result: { data: T; error: unknown }): T {
+  if (result.error) throw result.error;
+  return result.data;
+}
+
+/** The one way the feature screens read and change firm data: backend tables, procedures and the admin proxy. */
+export class ApiService {
+  readonly backend: SupabaseClient;
+  readonly baseUrl: string;
+  private readonly fetchFn: typeof fetch;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this.backend = options.backend ?? getBackend();
+    this.baseUrl = options.baseUrl ?? config.adminProxyBaseUrl;
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  /** The profile of a user with its role's name, or null. */
+  async getProfile(userId: string): Promise<Row | null> {
+    const result = await this.backend
+      .from('profiles')
+      .select('id, id_firma, username, estado, role_id, roles(name)')
+      .eq('id', userId)
+      .maybeSingle();
+    return dataOf(result) as Row | null;
+  }
+
+  /**
+   * The firm's companies; a user whose firm has none linked sees the companies carrying the user's own id.
+   * Every page is read, so a firm with many companies gets the whole list.
+   */
+  async getEmpresas(idFirma: string, userId: string): Promise<Row[]> {
+    const byFirm = await fetchAllRows<Row>((from, to, count) =>
+      this.backend
+        .from('empresa_tokens')
+        .select('*', { count })
+        .eq('id_firma', idFirma)
+        .order('rnc', desc)
+        .order('id', desc)
+        .range(from, to),
+    );
+    if (byFirm.length > 0) return byFirm;
+    return fetchAllRows<Row>((from, to, count) =>
+      this.backend
+        .from('empresa_tokens')
+        .select('*', { count })
+        .eq('user_id', userId)
+        .order('rnc', desc)
+        .order('id', desc)
+        .range(from, to),
+    );
+  }
+
+  /** The firm's users with their role names, every page. */
+  async getUsuariosFirma(idFirma: string): Promise<Row[]> {
+    return fetchAllRows<Row>((from, to, count) =>
+      this.backend
+        .from('profiles')
+        .select('id, username, estado, role_id, roles(name)', { count })
+        .eq('id_firma', idFirma)
+        .order('username', desc)
+        .order('id', desc)
+        .range(from, to),
+    );
+  }
+
+  /** Links a company to the firm by its RNC (blanks around it removed), or refreshes the link. */
+  async vincularEmpresa(idFirma: string, rnc: string): Promise<void> {
+    const result = await this.backend
+      .from('empresa_tokens')
+      .upsert({ id_firma: idFirma, rnc: rnc.trim(), notion_token: 'SUPABASE' }, { onConflict: 'id_firma,rnc' });
+    dataOf(result);
+  }
+
+  /** Removes the firm's link to the company with exactly this RNC. */
+  async desvincularEmpresa(idFirma: string, rnc: string): Promise<void> {
+    const result = await this.backend.from('empresa_tokens').delete().eq('id_firma', idFirma).eq('rnc', rnc);
+    dataOf(result);
+  }
+
+  /** Whether the user owns the company; anything but a boolean from the backend is a failure. */
+  async esPropietarioDeEmpresa(username: string, rnc: string): Promise<boolean> {
+    const data = dataOf(await this.backend.rpc('es_propietario_de_empresa', { p_username: username, p_rnc: rnc }));
+    if (typeof data !== 'boolean') {
+      throw new AppException(`Respuesta inesperada del servidor: ${JSON.stringify(data)}`);
+    }
+    return data;
+  }
+
+  /** A one-time PIN that authorises a scanner for the company, as text. */
+  async generarOtp(username: string, rncEmpresa: string): Promise<string> {
+    const data: unknown = dataOf(
+      await this.backend.rpc('generar_otp_seguro', { p_username: username, p_rnc_empresa: rncEmpresa }),
+    );
+    if (typeof data === 'string') return data;
+    if (data !== null && typeof data === 'object') return JSON.stringify(data);
+    return String(data);
+  }
+
+  /** Creates a user of the firm through the admin proxy. */
+  async crearUsuario(args: {
+    idFirma: string;
+    password: string;
+    roleName: string;
+    accessToken: string;
+    username: string;
+  }): Promise<unknown> {
+    const res = await this.fetchFn(`${this.baseUrl}/usuarios`, {
+      method: 'POST',
+      headers: this._getHeaders(args.accessToken),
+      body: JSON.stringify({
+        username: args.username,
+        password: args.password,
+        role_name: args.roleName,
+        id_firma: args.idFirma,
+      }),
+    });
+    return this._processResponse(res);
+  }
+
+  /** Enables ("Activo") or disables ("Inactivo") a user through the admin proxy. */
+  async actualizarEstadoUsuario(args: { estado: string; accessToken: string; userId: string }): Promise<unknown> {
+    const res = await this.fetchFn(`${this.baseUrl}/usuarios/estado`, {
+      method: 'PATCH',
+      headers: this._getHeaders(args.accessToken),
+      body: JSON.stringify({ user_id: args.userId, estado: args.estado }),
+    });
+    return this._processResponse(res);
+  }
+
+  _getHeaders(accessToken: string): Record<string, string> {
+    return { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` };
+  }
+
+  /**
+   * The proxy's reply envelope {"exito", "data", "error"} turned into a result or a failure. A 2xx reply
+   * with an empty body gives null; one that is not a JSON object fails with the reading error.
+   */
+  async _processResponse(res: Pick<Response, 'status' | 'text'>): Promise<unknown> {
+    const body = await res.text();
+    if (res.status >= 200 && res.status < 300) {
+      if (body === '') return null;
+      const parsed: unknown = JSON.parse(body);
+      if (!isObject(parsed)) {
+        throw new AppException(`Respuesta del servidor no válida: ${body.slice(0, 200)}`);
+      }
+      if (parsed.exito === true) return parsed.data ?? parsed;
+      throw new AppException(errorText(parsed) ?? 'Operación fallida en el servidor');
+    }
+    let parsed: unknown;
+    try {
+      parsed = body === '' ? undefined : JSON.parse(body);
+    } catch {
+      parsed = undefined;
+    }
+    if (isObject(parsed)) throw new AppException(errorText(parsed) ?? `Error (${res.status})`);
+    throw new AppException(`Error del servidor: Código ${res.status}`);
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function errorText(body: Record<string, unknown>): string | null {
+  const e = body.error;
+  if (e === undefined || e === null) return null;
+  return typeof e === 'string' ? e : JSON.stringify(e);
+}

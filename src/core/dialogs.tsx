@@ -1,0 +1,127 @@
+import { useCallback, type ReactNode } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { createStore, useStore } from 'zustand';
+
+import { useAppTheme } from './theme';
+
+export interface DialogOptions {
+  /** A tap outside (and back) closes the dialog with undefined. Default true. */
+  dismissable?: boolean;
+  /** With `dismissable` false: still let the back action close it. */
+  dismissableBackButton?: boolean;
+}
+
+interface OpenDialog extends DialogOptions {
+  id: number;
+  render: (close: (value: unknown) => void) => ReactNode;
+  finish: (value: unknown) => void;
+}
+
+const dialogStore = createStore<{ open: OpenDialog[] }>(() => ({ open: [] }));
+let nextId = 0;
+
+/**
+ * Shows a modal dialog drawn by `render` (Dialog.Title / Dialog.Content / Dialog.Actions, or a component of
+ * its own) and resolves with the value given to `close`, or undefined when dismissed by a tap outside or back.
+ */
+export function showDialog<T>(
+  render: (close: (value: T) => void) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = ++nextId;
+    let done = false;
+    const finish = (value: unknown) => {
+      if (done) return;
+      done = true;
+      dialogStore.setState((s) => ({ open: s.open.filter((d) => d.id !== id) }));
+      resolve(value as T | undefined);
+    };
+    const entry: OpenDialog = {
+      id,
+      render: render as (close: (value: unknown) => void) => ReactNode,
+      finish,
+      dismissable: options.dismissable,
+      dismissableBackButton: options.dismissableBackButton,
+    };
+    dialogStore.setState((s) => ({ open: [...s.open, entry] }));
+  });
+}
+
+export interface ConfirmOptions {
+  title: string;
+  text: string;
+  cancelText: string;
+  confirmText: string;
+  /** The confirm button in red (sign-out, unlinking). */
+  destructive?: boolean;
+}
+
+/** A yes/no question; a tap outside or back counts as no. */
+export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => <ConfirmBody {...options} close={close} />);
+  return answer === true;
+}
+
+function ConfirmBody({ title, text, cancelText, confirmText, destructive, close }: ConfirmOptions & {
+  close: (v: boolean) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <>
+      <Dialog.Title style={theme.fonts.titleLarge}>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyLarge">{text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button testID="dialog-cancel" textColor="#9CA3AF" onPress={() => close(false)}>
+          {cancelText}
+        </Button>
+        <Button
+          testID="dialog-confirm"
+          mode="contained"
+          buttonColor={destructive ? theme.colors.error : theme.colors.primary}
+          textColor={destructive ? '#FFFFFF' : theme.colors.onPrimary}
+          onPress={() => close(true)}
+        >
+          {confirmText}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** Closes every open dialog as dismissed (sign-out, tests). */
+export function dismissAllDialogs(): void {
+  for (const d of [...dialogStore.getState().open]) d.finish(undefined);
+}
+
+/** Draws the open dialogs; placed once at the root, inside the Paper provider. */
+export function DialogHost() {
+  const open = useStore(dialogStore, (s) => s.open);
+  return (
+    <Portal>
+      {open.map((d) => (
+        <HostedDialog key={d.id} dialog={d} />
+      ))}
+    </Portal>
+  );
+}
+
+function HostedDialog({ dialog }: { dialog: OpenDialog }) {
+  const theme = useAppTheme();
+  const dismissable = dialog.dismissable ?? true;
+  const onDismiss = useCallback(() => dialog.finish(undefined), [dialog]);
+  return (
+    <Dialog
+      visible
+      testID="dialog"
+      dismissable={dismissable}
+      dismissableBackButton={dismissable ? undefined : dialog.dismissableBackButton}
+      onDismiss={onDismiss}
+      style={{ backgroundColor: theme.app.card.backgroundColor, borderRadius: 20, maxWidth: 560, width: '90%', alignSelf: 'center' }}
+    >
+      {dialog.render(dialog.finish)}
+    </Dialog>
+  );
+}

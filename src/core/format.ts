@@ -1,0 +1,53 @@
+import { format, isValid } from 'date-fns';
+
+import { AppException } from './failure';
+
+const amount = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: true,
+});
+
+/**
+ * An amount in Dominican pesos: "RD$ 1,234.50"; negatives "-RD$ 5.00". US separators whatever the
+ * device's language. Text from the backend (numeric columns arrive as text or number) is read as a number;
+ * anything unreadable counts as 0. An amount that rounds to zero carries no sign.
+ */
+export function currencyFormat(value: number | string | null | undefined): string {
+  const n = typeof value === 'number' ? value : Number(value ?? 0);
+  const safe = Number.isFinite(n) ? n : 0;
+  const text = amount.format(Math.abs(safe));
+  const negative = safe < 0 && text !== '0.00';
+  return `${negative ? '-' : ''}RD$ ${text}`;
+}
+
+/** "yyyy-MM-dd" of a local date (never shifted to UTC). */
+export function formatYmd(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}
+
+/** A fiscal period, "yyyyMM", of a local date. */
+export function formatYm(date: Date): string {
+  return format(date, 'yyyyMM');
+}
+
+/** The year, "yyyy", of a local date. */
+export function formatY(date: Date): string {
+  return format(date, 'yyyy');
+}
+
+/**
+ * A local date (midnight on the device's clock) from "yyyy-MM-dd"; a longer ISO text such as
+ * "2025-03-01T00:00:00" is read by its date part. Fails on any other text or an impossible date.
+ */
+export function parseYmd(text: string): Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text.trim());
+  if (m) {
+    const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+    const date = new Date(y, mo - 1, d);
+    if (isValid(date) && date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d) {
+      return date;
+    }
+  }
+  throw new AppException(`Fecha no válida: ${text}`);
+}

@@ -1,0 +1,79 @@
+import { createNavigationContainerRef, StackActions, type NavigationState } from '@react-navigation/native';
+
+import type { Row } from './api-service';
+
+/** The root stack's pages and their parameters. */
+export type RootStackParamList = {
+  Login: undefined;
+  Dashboard: undefined;
+  EmpresaDetail: { empresa: Row; resultKey?: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** The root navigator's key for the life of the process; services without a screen reach dialogs through it. */
+export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+/** Replaces the current page, which leaves the history (back does not return to it). */
+export function replaceWith<R extends RouteName>(route: R, params?: RootStackParamList[R]): void {
+  if (!navigatorKey.isReady()) return;
+  navigatorKey.dispatch(StackActions.replace(route, params));
+}
+
+type Waiting = { resolve: (value: unknown) => void };
+const waiting = new Map<string, Waiting>();
+let nextKey = 0;
+let watching = false;
+
+function routeKeysIn(state: NavigationState | undefined, out = new Set<string>()): Set<string> {
+  for (const route of state?.routes ?? []) {
+    const key = (route.params as { resultKey?: string } | undefined)?.resultKey;
+    if (key) out.add(key);
+    if (route.state) routeKeysIn(route.state as NavigationState, out);
+  }
+  return out;
+}
+
+/** A page that left the stack without a result (back, replace) answers undefined. */
+function watchStack(): void {
+  if (watching) return;
+  watching = true;
+  navigatorKey.addListener('state', (e) => {
+    const alive = routeKeysIn(e.data.state as NavigationState | undefined);
+    for (const [key, w] of [...waiting]) {
+      if (!alive.has(key)) {
+        waiting.delete(key);
+        w.resolve(undefined);
+      }
+    }
+  });
+}
+
+/**
+ * Opens a page and waits for its result: what it gives to `popWithResult`, or undefined when it is left
+ * another way. The result travels through a registry in memory, never through the address.
+ */
+export function pushForResult<T, R extends RouteName = RouteName>(
+  route: R,
+  params: RootStackParamList[R],
+): Promise<T | undefined> {
+  if (!navigatorKey.isReady()) return Promise.resolve(undefined);
+  watchStack();
+  const resultKey = `result-${++nextKey}`;
+  return new Promise<T | undefined>((resolve) => {
+    waiting.set(resultKey, { resolve: resolve as (v: unknown) => void });
+    navigatorKey.dispatch(StackActions.push(route, { ...(params ?? {}), resultKey }));
+  });
+}
+
+/** Closes the current page, handing `value` to the `pushForResult` that opened it. */
+export function popWithResult<T>(value: T): void {
+  if (!navigatorKey.isReady()) return;
+  const key = (navigatorKey.getCurrentRoute()?.params as { resultKey?: string } | undefined)?.resultKey;
+  if (key) {
+    const w = waiting.get(key);
+    waiting.delete(key);
+    w?.resolve(value);
+  }
+  if (navigatorKey.canGoBack()) navigatorKey.goBack();
+}
