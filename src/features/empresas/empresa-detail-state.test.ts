@@ -1,0 +1,325 @@
+import { AppException } from '../../core/failure';
+import {
+  _EmpresaDetailScreenState,
+  scannerSection,
+  type EmpresaDetailApi,
+  type EmpresaDetailFields,
+} from './empresa-detail-state';
+import type { Row, SessionView } from './empresa-list-state';
+import { FakeSession, PostgrestLikeError, deferred, flush, signedIn } from './test-support';
+
+const EMPRESA = { rnc: '131246753', comercial: 'Ferretería Cibao Central SRL' };
+const PROPIETARIO = signedIn('u1', { id_firma: 'FIRMA-DEMO', username: 'propietario' }, 'Propietario');
+
+function setup(options: { empresa?: Row; session?: SessionView; api?: Partial<EmpresaDetailApi> } = {}) {
+  const api = {
+    getProfile: jest.fn(async (_id: string): Promise<Row | null> => ({ id: 'u1', id_firma: 'FIRMA-DEMO' })),
+    esPropietarioDeEmpresa: jest.fn(async (_u: string, _r: string) => true),
+    generarOtp: jest.fn(async (_u: string, _r: string) => '482913'),
+    desvincularEmpresa: jest.fn(async (_f: string, _r: string): Promise<void> => undefined),
+  };
+  if (options.api) Object.assign(api, options.api);
+  const session = new FakeSession(options.session ?? PROPIETARIO);
+  const showMessage = jest.fn();
+  const showConfirm = jest.fn(async () => true);
+  const popWithResult = jest.fn();
+  const copyText = jest.fn(async (_t: string) => true);
+  const page = new _EmpresaDetailScreenState({
+    empresa: options.empresa ?? EMPRESA,
+    apiService: api as EmpresaDetailApi,
+    auth: session,
+    showMessage,
+    showConfirm,
+    popWithResult,
+    copyText,
+  });
+  page.init();
+  return { api, session, showMessage, showConfirm, popWithResult, copyText, page };
+}
+
+/** Mounts the page and lets the first redraw's ownership check answer. */
+async function shown(options: Parameters<typeof setup>[0] = {}) {
+  const ctx = setup(options);
+  ctx.page._afterRedraw();
+  await flush();
+  return ctx;
+}
+
+describe('the ownership check', () => {
+  it('starts after the first redraw that sees a profile username, once', async () => {
+    const { page, api } = setup();
+    expect(api.esPropietarioDeEmpresa).not.toHaveBeenCalled();
+    expect(page.state.isCheckingOwnership).toBe(true);
+    page._afterRedraw();
+    page._afterRedraw();
+    await flush();
+    page._afterRedraw();
+    expect(api.esPropietarioDeEmpresa).toHaveBeenCalledTimes(1);
+    expect(api.esPropietarioDeEmpresa).toHaveBeenCalledWith('propietario', '131246753');
+    expect(page.ownerCheckUsername).toBe('propietario');
+    expect(page.state).toMatchObject({ isOwner: true, isCheckingOwnership: false });
+  });
+
+  it('waits while the session has no profile username, then starts when one arrives', async () => {
+    const { page, api, session } = setup({
+      session: { user: { id: 'u1' }, token: 't', role: null, profile: null },
+    });
+    page._afterRedraw();
+    await flush();
+    expect(api.esPropietarioDeEmpresa).not.toHaveBeenCalled();
+    expect(scannerSection(page.state)).toBe('checking');
+    session.set(PROPIETARIO);
+    expect(page.state.auth).toBe(PROPIETARIO);
+    page._afterRedraw();
+    await flush();
+    expect(api.esPropietarioDeEmpresa).toHaveBeenCalledWith('propietario', '131246753');
+    expect(scannerSection(page.state)).toBe('button');
+  });
+
+  it('runs again when the username changes, keeping the section until the new answer', async () => {
+    const { page, api, session } = await shown();
+    const answer = deferred<boolean>();
+    api.esPropietarioDeEmpresa.mockReturnValueOnce(answer.promise);
+    session.set(signedIn('u2', { username: 'otro' }, 'Propietario'));
+    page._afterRedraw();
+    expect(api.esPropietarioDeEmpresa).toHaveBeenLastCalledWith('otro', '131246753');
+    expect(page.state).toMatchObject({ isCheckingOwnership: false, isOwner: true });
+    answer.resolve(false);
+    await flush();
+    expect(scannerSection(page.state)).toBe('notice');
+  });
+
+  it('counts a failed check as not the owner, without a message', async () => {
+    const { page, showMessage } = await shown({
+      api: { esPropietarioDeEmpresa: jest.fn(async () => Promise.reject(new AppException('rpc caída'))) },
+    });
+    expect(page.state).toMatchObject({ isOwner: false, isCheckingOwnership: false });
+    expect(scannerSection(page.state)).toBe('notice');
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+
+  it('never runs for a company without RNC', async () => {
+    const { page, api } = await shown({ empresa: { comercial: 'Sin RNC' } });
+    expect(api.esPropietarioDeEmpresa).not.toHaveBeenCalled();
+    expect(scannerSection(page.state)).toBe('checking');
+  });
+
+  it('changes nothing when the answer arrives after the page closed', async () => {
+    const { page, api } = setup();
+    const answer = deferred<boolean>();
+    api.esPropietarioDeEmpresa.mockReturnValueOnce(answer.promise);
+    page._afterRedraw();
+    page.dispose();
+    answer.resolve(true);
+    await flush();
+    expect(page.state.isCheckingOwnership).toBe(true);
+  });
+});
+
+describe('which content the scanner section shows', () => {
+  const base: EmpresaDetailFields = {
+    auth: PROPIETARIO,
+    otpCode: null,
+    isGeneratingOtp: false,
+    isUnlinking: false,
+    isCheckingOwnership: false,
+    isOwner: true,
+  };
+  it.each<[string, Partial<EmpresaDetailFields>, string]>([
+    ['checking, whatever else holds', { isCheckingOwnership: true, otpCode: '123456' }, 'checking'],
+    ['the owner, no PIN yet', {}, 'button'],
+    ['the owner with a PIN', { otpCode: '123456' }, 'pin'],
+    ['not the owner', { isOwner: false }, 'notice'],
+    ['not the owner, after a PIN', { isOwner: false, otpCode: '123456' }, 'notice'],
+    ['Administrador who owns it', { auth: { ...PROPIETARIO, role: 'Administrador' } }, 'notice'],
+    ['role in other letter case', { auth: { ...PROPIETARIO, role: 'propietario' } }, 'notice'],
+    ['role with a blank', { auth: { ...PROPIETARIO, role: 'Propietario ' } }, 'notice'],
+    ['no role', { auth: { ...PROPIETARIO, role: null } }, 'notice'],
+  ])('%s', (_name, change, section) => {
+    expect(scannerSection({ ...base, ...change })).toBe(section);
+  });
+});
+
+describe('generating the PIN', () => {
+  it('asks for the PIN of this user and company and shows it', async () => {
+    const { page, api } = await shown();
+    const pin = deferred<string>();
+    api.generarOtp.mockReturnValueOnce(pin.promise);
+    const generating = page._handleGenerarOtp();
+    expect(page.state.isGeneratingOtp).toBe(true);
+    expect(api.generarOtp).toHaveBeenCalledWith('propietario', '131246753');
+    pin.resolve('907153');
+    await generating;
+    expect(page.state).toMatchObject({ otpCode: '907153', isGeneratingOtp: false });
+    expect(scannerSection(page.state)).toBe('pin');
+  });
+
+  it.each([
+    ['Administrador, even as owner', { ...PROPIETARIO, role: 'Administrador' }, true],
+    ['a role in other letter case', { ...PROPIETARIO, role: 'PROPIETARIO' }, true],
+    ['Propietario not owning it', PROPIETARIO, false],
+  ])('refuses %s', async (_name, session, owner) => {
+    const { page, api, showMessage } = await shown({
+      session,
+      api: { esPropietarioDeEmpresa: jest.fn(async () => owner) },
+    });
+    await page._handleGenerarOtp();
+    expect(showMessage).toHaveBeenCalledWith(
+      '❌ Acceso Denegado: Solo el Propietario original de esta empresa puede generar un PIN OTP.',
+      'failure',
+    );
+    expect(api.generarOtp).not.toHaveBeenCalled();
+    expect(page.state).toMatchObject({ otpCode: null, isGeneratingOtp: false });
+  });
+
+  it('refuses when the session lost its username', async () => {
+    const { page, api, session, showMessage } = await shown();
+    session.set({ ...PROPIETARIO, profile: { id_firma: 'FIRMA-DEMO' } });
+    await page._handleGenerarOtp();
+    expect(showMessage).toHaveBeenCalledWith(
+      '❌ Error: No se pudo identificar el usuario de la sesión para generar el PIN OTP.',
+      'failure',
+    );
+    expect(api.generarOtp).not.toHaveBeenCalled();
+    expect(page.state.isGeneratingOtp).toBe(false);
+  });
+
+  it.each([
+    [new AppException('límite de PINs alcanzado'), '❌ Error al generar OTP:  límite de PINs alcanzado'],
+    [new PostgrestLikeError('No eres propietario '), '❌ Error al generar OTP:  No eres propietario '],
+  ])('shows a failure untrimmed and brings the button back (%s)', async (error, shown_) => {
+    const { page, api, showMessage } = await shown();
+    api.generarOtp.mockRejectedValueOnce(error);
+    await page._handleGenerarOtp();
+    expect(showMessage).toHaveBeenCalledWith(shown_, 'failure');
+    expect(page.state).toMatchObject({ otpCode: null, isGeneratingOtp: false });
+    expect(scannerSection(page.state)).toBe('button');
+  });
+
+  it('shows no failure once the page closed', async () => {
+    const { page, api, showMessage } = await shown();
+    const pin = deferred<string>();
+    api.generarOtp.mockReturnValueOnce(pin.promise);
+    const generating = page._handleGenerarOtp();
+    page.dispose();
+    pin.reject(new AppException('tarde'));
+    await generating;
+    expect(showMessage).not.toHaveBeenCalled();
+    expect(page.state.isGeneratingOtp).toBe(true);
+  });
+
+  it('copies exactly the PIN and says so for 2 seconds', async () => {
+    const { page, copyText, showMessage } = await shown();
+    await page._handleGenerarOtp();
+    await page._copyPin();
+    expect(copyText).toHaveBeenCalledWith('482913');
+    expect(showMessage).toHaveBeenCalledWith('📋 PIN OTP copiado al portapapeles', 'info', 2000);
+  });
+});
+
+describe('unlinking', () => {
+  it('asks first with the company name on two lines', async () => {
+    const { page, showConfirm } = await shown();
+    showConfirm.mockResolvedValueOnce(false);
+    await page._handleDesvincular();
+    expect(showConfirm).toHaveBeenCalledWith({
+      title: 'Desvincular Empresa',
+      text:
+        '¿Estás seguro de que deseas desvincular a "Ferretería Cibao Central SRL"?\n' +
+        'Se perderá el enlace con los escáneres activos.',
+      cancelText: 'Cancelar',
+      confirmText: 'Desvincular',
+      destructive: true,
+    });
+  });
+
+  it('names a company without commercial name by its RNC', async () => {
+    const { page, showConfirm } = await shown({ empresa: { rnc: '00114875232' } });
+    showConfirm.mockResolvedValueOnce(false);
+    await page._handleDesvincular();
+    expect((showConfirm.mock.calls[0] as unknown as [{ text: string }])[0].text).toMatch(
+      /^¿Estás seguro de que deseas desvincular a "Empresa RNC: 00114875232"\?\n/,
+    );
+  });
+
+  it('does nothing when cancelled or dismissed', async () => {
+    const { page, api, showConfirm, popWithResult } = await shown();
+    showConfirm.mockResolvedValueOnce(false);
+    await page._handleDesvincular();
+    expect(page.state.isUnlinking).toBe(false);
+    expect(api.getProfile).not.toHaveBeenCalled();
+    expect(api.desvincularEmpresa).not.toHaveBeenCalled();
+    expect(popWithResult).not.toHaveBeenCalled();
+  });
+
+  it('unlinks from the firm, confirms and closes with true', async () => {
+    const { page, api, showMessage, popWithResult } = await shown();
+    const request = deferred<void>();
+    api.desvincularEmpresa.mockReturnValueOnce(request.promise);
+    const unlinking = page._handleDesvincular();
+    await flush();
+    expect(page.state.isUnlinking).toBe(true);
+    expect(api.getProfile).toHaveBeenCalledWith('u1');
+    expect(api.desvincularEmpresa).toHaveBeenCalledWith('FIRMA-DEMO', '131246753');
+    request.resolve();
+    await unlinking;
+    expect(showMessage).toHaveBeenCalledWith('✅ Empresa desvinculada exitosamente', 'success');
+    expect(popWithResult).toHaveBeenCalledWith(true);
+  });
+
+  it.each<[string, Partial<EmpresaDetailApi>, string]>([
+    [
+      'a backend failure',
+      {
+        desvincularEmpresa: jest.fn(async () => Promise.reject(new PostgrestLikeError('permission denied'))),
+      },
+      '❌ Error al desvincular: Exception: permission denied',
+    ],
+    [
+      'a profile without a firm',
+      { getProfile: jest.fn(async () => ({ id: 'u1' })) },
+      '❌ Error al desvincular: Exception: Este usuario no pertenece a ninguna firma contable/propietario.',
+    ],
+  ])('on %s shows the whole text and brings the page back', async (_name, api, text) => {
+    const { page, showMessage, popWithResult } = await shown({ api });
+    await page._handleDesvincular();
+    expect(showMessage).toHaveBeenCalledWith(text, 'failure');
+    expect(page.state.isUnlinking).toBe(false);
+    expect(popWithResult).not.toHaveBeenCalled();
+  });
+
+  it('refuses a company without RNC rather than report an unlink that removed nothing', async () => {
+    const { page, api, showMessage, popWithResult } = await shown({ empresa: { comercial: 'X' } });
+    await page._handleDesvincular();
+    expect(api.desvincularEmpresa).not.toHaveBeenCalled();
+    expect(showMessage).toHaveBeenCalledWith(
+      '❌ Error al desvincular: Exception: La empresa no tiene RNC.',
+      'failure',
+    );
+    expect(popWithResult).not.toHaveBeenCalled();
+  });
+
+  it('neither confirms nor closes when the unlink completes after the page closed', async () => {
+    const { page, api, showMessage, popWithResult } = await shown();
+    const request = deferred<void>();
+    api.desvincularEmpresa.mockReturnValueOnce(request.promise);
+    const unlinking = page._handleDesvincular();
+    await flush();
+    page.dispose();
+    request.resolve();
+    await unlinking;
+    expect(showMessage).not.toHaveBeenCalled();
+    expect(popWithResult).not.toHaveBeenCalled();
+  });
+
+  it('stays on the page when the user left while the dialog was open', async () => {
+    const { page, api, showConfirm } = await shown();
+    const answer = deferred<boolean>();
+    showConfirm.mockReturnValueOnce(answer.promise);
+    const unlinking = page._handleDesvincular();
+    page.dispose();
+    answer.resolve(true);
+    await unlinking;
+    expect(api.desvincularEmpresa).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,229 @@
+import type { ApiService, Row } from '../../core/api-service';
+import { AppException, failureTextTrimmed, failureTextUntrimmed } from '../../core/failure';
+import type { MessageKind } from '../../core/messages';
+import { ScreenState } from '../../core/screen-state';
+
+export type { Row };
+
+/** What the company screens read of the session record. */
+export interface SessionView {
+  user?: { id: string } | null;
+  token?: string | null;
+  role?: string | null;
+  profile?: Row | null;
+}
+
+/** The session store as the screens use it: the current record and changes with the previous one. */
+export interface SessionSource<A extends SessionView = SessionView> {
+  readonly state: A;
+  subscribe(listener: (state: A, prev: A) => void): () => void;
+}
+
+export type ShowMessage = (text: string, kind: MessageKind, durationMs?: number) => void;
+
+export type EmpresaListApi = Pick<ApiService, 'getProfile' | 'getEmpresas' | 'vincularEmpresa'>;
+
+export interface EmpresaListDeps {
+  apiService: EmpresaListApi;
+  auth: SessionSource;
+  showMessage: ShowMessage;
+  /** Opens the detail page of a company and resolves with the result it closes with. */
+  openEmpresaDetail: (empresa: Row) => Promise<unknown>;
+  /** Shows the link dialog for the given dialog state; resolves when it has closed. */
+  presentVincularDialog: (dialog: _VincularDialogState) => Promise<unknown>;
+}
+
+export const NO_FIRMA_EMPRESAS = 'Este usuario no pertenece a ninguna firma contable/propietario.';
+export const NO_SESSION = 'No hay una sesión iniciada.';
+
+/** A column's value as text: a missing value is empty text, anything else its text form. */
+export function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The rows whose rnc or comercial contains the query, both sides lower-cased; the whole list for "". */
+export function filterEmpresas(empresas: Row[], query: string): Row[] {
+  if (query === '') return empresas;
+  const needle = query.toLowerCase();
+  return empresas.filter(
+    (row) =>
+      textOf(row.rnc).toLowerCase().includes(needle) || textOf(row.comercial).toLowerCase().includes(needle),
+  );
+}
+
+/** Title of a company card: its commercial name, or "Empresa RNC: " and its RNC. */
+export function empresaTitle(row: Row): string {
+  const comercial = row.comercial;
+  return comercial === null || comercial === undefined
+    ? `Empresa RNC: ${textOf(row.rnc)}`
+    : String(comercial);
+}
+
+/** The firm of the signed-in user, read afresh from the profile; fails with `noFirma` when there is none. */
+export async function resolveFirma(
+  api: Pick<EmpresaListApi, 'getProfile'>,
+  auth: SessionSource,
+  noFirma: string,
+): Promise<string> {
+  const userId = auth.state.user?.id;
+  if (!userId) throw new AppException(NO_SESSION);
+  const profile = await api.getProfile(userId);
+  const idFirma = profile?.id_firma;
+  if (idFirma === null || idFirma === undefined) throw new AppException(noFirma);
+  return String(idFirma);
+}
+
+export interface EmpresaListFields {
+  empresas: Row[];
+  filteredEmpresas: Row[];
+  isLoading: boolean;
+  searchQuery: string;
+  errorMessage: string | null;
+}
+
+export class _EmpresaListScreenState extends ScreenState<EmpresaListFields> {
+  private unsubscribeAuth: (() => void) | null = null;
+
+  constructor(private readonly deps: EmpresaListDeps) {
+    super({ empresas: [], filteredEmpresas: [], isLoading: true, searchQuery: '', errorMessage: null });
+  }
+
+  get apiService(): EmpresaListApi {
+    return this.deps.apiService;
+  }
+
+  init(): void {
+    this.unsubscribeAuth?.();
+    // Another user signed in (the session may also arrive after the screen was created): load again.
+    // Signing out alone changes nothing here.
+    this.unsubscribeAuth = this.deps.auth.subscribe((state, prev) => {
+      const id = state.user?.id;
+      if (id && id !== prev.user?.id) void this._loadEmpresas();
+    });
+    void this._loadEmpresas();
+  }
+
+  dispose(): void {
+    this.unsubscribeAuth?.();
+    this.unsubscribeAuth = null;
+    super.dispose();
+  }
+
+  async _loadEmpresas(): Promise<void> {
+    const userId = this.deps.auth.state.user?.id;
+    if (!userId) {
+      this.setState({ isLoading: false });
+      return;
+    }
+    this.setState({ isLoading: true, errorMessage: null });
+    try {
+      const profile = await this.deps.apiService.getProfile(userId);
+      const idFirma = profile?.id_firma;
+      if (idFirma === null || idFirma === undefined) throw new AppException(NO_FIRMA_EMPRESAS);
+      const rows = await this.deps.apiService.getEmpresas(String(idFirma), userId);
+      this.setState((s) => ({
+        empresas: rows,
+        filteredEmpresas: filterEmpresas(rows, s.searchQuery),
+        isLoading: false,
+      }));
+    } catch (error) {
+      this.setState({ errorMessage: failureTextTrimmed(error), isLoading: false });
+    }
+  }
+
+  _filterEmpresas(query: string): void {
+    this.setState((s) => ({ searchQuery: query, filteredEmpresas: filterEmpresas(s.empresas, query) }));
+  }
+
+  /** Opens a company's detail page; an unlink there (result true) reloads the list. */
+  async _openEmpresa(empresa: Row): Promise<void> {
+    const result = await this.deps.openEmpresaDetail(empresa);
+    if (result === true && this.mounted) void this._loadEmpresas();
+  }
+
+  _showVincularDialog(): Promise<unknown> {
+    const dialog = new _VincularDialogState({
+      apiService: this.deps.apiService,
+      auth: this.deps.auth,
+      showMessage: this.deps.showMessage,
+      onLinked: () => {
+        if (this.mounted) void this._loadEmpresas();
+      },
+    });
+    return this.deps.presentVincularDialog(dialog);
+  }
+}
+
+export function validateRnc(text: string): string | null {
+  if (text.trim() === '') return 'El RNC es requerido';
+  const length = text.trim().length;
+  if (length !== 9 && length !== 11) return 'El RNC debe tener 9 u 11 dígitos';
+  return null;
+}
+
+export function validateComercial(text: string): string | null {
+  return text.trim() === '' ? 'El nombre comercial es requerido' : null;
+}
+
+export interface VincularDialogFields {
+  rnc: string;
+  comercial: string;
+  rncError: string | null;
+  comercialError: string | null;
+  isSaving: boolean;
+}
+
+export interface VincularDialogDeps {
+  apiService: Pick<EmpresaListApi, 'getProfile' | 'vincularEmpresa'>;
+  auth: SessionSource;
+  showMessage: ShowMessage;
+  onLinked: () => void;
+}
+
+/**
+ * The link dialog's own state: the two fields, their messages (set only when "Vincular" is pressed) and
+ * `isSaving`. Once closed (`mounted` false) a late result changes nothing.
+ */
+export class _VincularDialogState extends ScreenState<VincularDialogFields> {
+  private closeDialog: () => void = () => {};
+
+  constructor(private readonly deps: VincularDialogDeps) {
+    super({ rnc: '', comercial: '', rncError: null, comercialError: null, isSaving: false });
+  }
+
+  /** The dialog host's close function for this dialog. */
+  attach(close: () => void): void {
+    this.closeDialog = close;
+  }
+
+  setRnc = (rnc: string): void => this.setState({ rnc });
+  setComercial = (comercial: string): void => this.setState({ comercial });
+
+  close = (): void => {
+    if (!this.mounted) return;
+    this.dispose();
+    this.closeDialog();
+  };
+
+  _submit = async (): Promise<void> => {
+    if (this.state.isSaving) return;
+    const { rnc, comercial } = this.state;
+    const rncError = validateRnc(rnc);
+    const comercialError = validateComercial(comercial);
+    this.setState({ rncError, comercialError });
+    if (rncError || comercialError) return;
+
+    this.setState({ isSaving: true });
+    try {
+      const idFirma = await resolveFirma(this.deps.apiService, this.deps.auth, NO_FIRMA_EMPRESAS);
+      await this.deps.apiService.vincularEmpresa(idFirma, rnc.trim());
+      if (!this.mounted) return;
+      this.close();
+      this.deps.onLinked();
+      this.deps.showMessage('✅ Empresa vinculada exitosamente', 'success');
+    } catch (error) {
+      this.setState({ isSaving: false });
+      if (this.mounted) this.deps.showMessage(`❌ Error: ${failureTextUntrimmed(error)}`, 'failure');
+    }
+  };
+}

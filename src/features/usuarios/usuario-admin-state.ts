@@ -1,0 +1,247 @@
+import type { ApiService } from '../../core/api-service';
+import type { ConfirmOptions } from '../../core/dialogs';
+import { AppException, failureText, failureTextTrimmed, failureTextUntrimmed } from '../../core/failure';
+import { ScreenState } from '../../core/screen-state';
+import {
+  NO_SESSION,
+  textOf,
+  type Row,
+  type SessionSource,
+  type ShowMessage,
+} from '../empresas/empresa-list-state';
+
+export type UsuarioAdminApi = Pick<
+  ApiService,
+  'getProfile' | 'getUsuariosFirma' | 'crearUsuario' | 'actualizarEstadoUsuario'
+>;
+
+export interface UsuarioAdminDeps {
+  apiService: UsuarioAdminApi;
+  auth: SessionSource;
+  showMessage: ShowMessage;
+  showConfirm: (options: ConfirmOptions) => Promise<boolean>;
+  /** Shows the add-user dialog for the given dialog state; resolves when it has closed. */
+  presentAddUserDialog: (dialog: _AddUserDialogState) => Promise<unknown>;
+}
+
+export const NO_FIRMA_USUARIOS = 'Este usuario no pertenece a ninguna firma.';
+export const ROLE_OPTIONS = ['Administrador', 'Firma Contable', 'Propietario', 'Operador'] as const;
+
+/** The row's status text: its `estado`, or "Activo" when missing. */
+export function usuarioEstado(row: Row): string {
+  return row.estado === null || row.estado === undefined ? 'Activo' : String(row.estado);
+}
+
+/** A user counts as active exactly when the status is "Activo" or missing. */
+export function usuarioActivo(row: Row): boolean {
+  return usuarioEstado(row) === 'Activo';
+}
+
+/** The name of the row's role, or "Sin Rol" when it has none. */
+export function usuarioRol(row: Row): string {
+  const roles = row.roles as Row | null | undefined;
+  const name = roles?.name;
+  return name === null || name === undefined ? 'Sin Rol' : String(name);
+}
+
+export function usuarioSubtitle(row: Row): string {
+  return `Rol: ${usuarioRol(row)} • Estado: ${usuarioEstado(row)}`;
+}
+
+/** What moving a row's switch offers: the new status and the dialog's texts. */
+export function estadoChange(row: Row): ConfirmOptions & { nuevoEstado: string } {
+  const nuevoEstado = usuarioEstado(row) === 'Activo' ? 'Inactivo' : 'Activo';
+  const disabling = nuevoEstado === 'Inactivo';
+  return {
+    nuevoEstado,
+    title: disabling ? 'Deshabilitar Usuario' : 'Habilitar Usuario',
+    text: `¿Deseas cambiar el estado de "${textOf(row.username)}" a "${nuevoEstado}"?`,
+    cancelText: 'Cancelar',
+    confirmText: disabling ? 'Deshabilitar' : 'Habilitar',
+    destructive: disabling,
+  };
+}
+
+export interface UsuarioAdminFields {
+  usuarios: Row[];
+  isLoading: boolean;
+  errorMessage: string | null;
+}
+
+export class _UsuarioAdminScreenState extends ScreenState<UsuarioAdminFields> {
+  private unsubscribeAuth: (() => void) | null = null;
+
+  constructor(private readonly deps: UsuarioAdminDeps) {
+    super({ usuarios: [], isLoading: true, errorMessage: null });
+  }
+
+  get apiService(): UsuarioAdminApi {
+    return this.deps.apiService;
+  }
+
+  init(): void {
+    this.unsubscribeAuth?.();
+    // Another user signed in: load that user's firm. Signing out alone changes nothing here.
+    this.unsubscribeAuth = this.deps.auth.subscribe((state, prev) => {
+      const id = state.user?.id;
+      if (id && id !== prev.user?.id) void this._loadUsuarios();
+    });
+    void this._loadUsuarios();
+  }
+
+  dispose(): void {
+    this.unsubscribeAuth?.();
+    this.unsubscribeAuth = null;
+    super.dispose();
+  }
+
+  async _loadUsuarios(): Promise<void> {
+    const userId = this.deps.auth.state.user?.id;
+    if (!userId) {
+      this.setState({ isLoading: false });
+      return;
+    }
+    this.setState({ isLoading: true, errorMessage: null });
+    try {
+      const profile = await this.deps.apiService.getProfile(userId);
+      const idFirma = profile?.id_firma;
+      if (idFirma === null || idFirma === undefined) throw new AppException(NO_FIRMA_USUARIOS);
+      const usuarios = await this.deps.apiService.getUsuariosFirma(String(idFirma));
+      this.setState({ usuarios, isLoading: false });
+    } catch (error) {
+      this.setState({ errorMessage: failureTextTrimmed(error), isLoading: false });
+    }
+  }
+
+  _showAddUserDialog(): Promise<unknown> {
+    const dialog = new _AddUserDialogState({
+      apiService: this.deps.apiService,
+      auth: this.deps.auth,
+      showMessage: this.deps.showMessage,
+      onCreated: () => {
+        if (this.mounted) void this._loadUsuarios();
+      },
+    });
+    return this.deps.presentAddUserDialog(dialog);
+  }
+
+  async _toggleUsuarioEstado(row: Row): Promise<void> {
+    const accessToken = this.deps.auth.state.token;
+    if (!accessToken) return;
+    const { nuevoEstado, ...dialog } = estadoChange(row);
+    const confirmed = await this.deps.showConfirm(dialog);
+    if (confirmed !== true || !this.mounted) return;
+
+    this.setState({ isLoading: true });
+    try {
+      await this.deps.apiService.actualizarEstadoUsuario({
+        estado: nuevoEstado,
+        accessToken,
+        userId: textOf(row.id),
+      });
+      void this._loadUsuarios();
+      if (this.mounted) {
+        this.deps.showMessage(`✅ Usuario "${textOf(row.username)}" cambiado a "${nuevoEstado}"`, 'success');
+      }
+    } catch (error) {
+      // Reload either way, so the switch shows the status the backend holds.
+      void this._loadUsuarios();
+      if (this.mounted)
+        this.deps.showMessage(`❌ Error al actualizar estado: ${failureText(error)}`, 'failure');
+    }
+  }
+}
+
+export function validateUsername(text: string): string | null {
+  if (text.trim() === '') return 'El nombre de usuario es requerido';
+  if (text.includes(' ')) return 'No debe contener espacios';
+  return null;
+}
+
+export function validatePassword(text: string): string | null {
+  if (text === '') return 'La contraseña es requerida';
+  if (text.length < 6) return 'La contraseña debe tener al menos 6 caracteres';
+  return null;
+}
+
+export interface AddUserDialogFields {
+  username: string;
+  password: string;
+  selectedRole: string;
+  usernameError: string | null;
+  passwordError: string | null;
+  isSaving: boolean;
+}
+
+export interface AddUserDialogDeps {
+  apiService: Pick<UsuarioAdminApi, 'getProfile' | 'crearUsuario'>;
+  auth: SessionSource;
+  showMessage: ShowMessage;
+  onCreated: () => void;
+}
+
+/**
+ * The add-user dialog's own state: the inputs, their messages (set only when "Crear" is pressed) and
+ * `isSaving`. Once closed (`mounted` false) a late result changes nothing.
+ */
+export class _AddUserDialogState extends ScreenState<AddUserDialogFields> {
+  readonly roleOptions = ROLE_OPTIONS;
+  private closeDialog: () => void = () => {};
+
+  constructor(private readonly deps: AddUserDialogDeps) {
+    super({
+      username: '',
+      password: '',
+      selectedRole: 'Operador',
+      usernameError: null,
+      passwordError: null,
+      isSaving: false,
+    });
+  }
+
+  attach(close: () => void): void {
+    this.closeDialog = close;
+  }
+
+  setUsername = (username: string): void => this.setState({ username });
+  setPassword = (password: string): void => this.setState({ password });
+  setSelectedRole = (selectedRole: string): void => this.setState({ selectedRole });
+
+  close = (): void => {
+    if (!this.mounted) return;
+    this.dispose();
+    this.closeDialog();
+  };
+
+  _submit = async (): Promise<void> => {
+    if (this.state.isSaving) return;
+    const { username, password, selectedRole } = this.state;
+    const usernameError = validateUsername(username);
+    const passwordError = validatePassword(password);
+    this.setState({ usernameError, passwordError });
+    if (usernameError || passwordError) return;
+
+    this.setState({ isSaving: true });
+    try {
+      const { token, user } = this.deps.auth.state;
+      if (!token || !user) throw new AppException(NO_SESSION);
+      const profile = await this.deps.apiService.getProfile(user.id);
+      const idFirma = profile?.id_firma;
+      if (idFirma === null || idFirma === undefined) throw new AppException(NO_FIRMA_USUARIOS);
+      await this.deps.apiService.crearUsuario({
+        idFirma: String(idFirma),
+        password,
+        roleName: selectedRole,
+        accessToken: token,
+        username: username.trim().toLowerCase(),
+      });
+      if (!this.mounted) return;
+      this.close();
+      this.deps.onCreated();
+      this.deps.showMessage('✅ Usuario creado exitosamente', 'success');
+    } catch (error) {
+      this.setState({ isSaving: false });
+      if (this.mounted) this.deps.showMessage(`❌ Error: ${failureTextUntrimmed(error)}`, 'failure');
+    }
+  };
+}
