@@ -3,7 +3,8 @@ import { createStore, useStore } from 'zustand';
 
 import { brand } from './theme';
 
-export type MessageKind = 'success' | 'failure';
+/** 'info' is a plain message without a success or failure colour (the PIN copy confirmation). */
+export type MessageKind = 'success' | 'failure' | 'info';
 
 interface ShownMessage {
   id: number;
@@ -33,6 +34,12 @@ export function currentMessage(): { text: string; kind: MessageKind; durationMs:
   return messageStore.getState().current;
 }
 
+function backgroundOf(kind: MessageKind): string {
+  if (kind === 'success') return brand.green;
+  if (kind === 'failure') return brand.red;
+  return '#323232';
+}
+
 /** Draws the short messages; placed once at the root, inside the Paper provider. */
 export function MessageHost() {
   const current = useStore(messageStore, (s) => s.current);
@@ -47,7 +54,7 @@ export function MessageHost() {
       visible
       duration={current.durationMs}
       onDismiss={() => dismiss(current.id)}
-      style={{ backgroundColor: current.kind === 'success' ? brand.green : brand.red }}
+      style={{ backgroundColor: backgroundOf(current.kind) }}
       wrapperStyle={{ maxWidth: 640, alignSelf: 'center', width: '100%' }}
     >
       <Text testID={`message-${current.kind}`} style={{ color: '#FFFFFF' }}>
