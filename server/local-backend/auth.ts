@@ -1,11 +1,433 @@
-import { Hono } from 'hono';
+import bcrypt from 'bcryptjs';
+import { Hono, type Context } from 'hono';
+import { randomBytes } from 'node:crypto';
 
+import {
+  AuthError,
+  authErrorResponse,
+  badRequest,
+  forbidden,
+  gatewayErrorResponse,
+  notFound,
+  unauthorized,
+  unprocessable,
+} from './auth-errors';
+import { bearerToken, checkApiKey, sameSecret, type KeyRole } from './auth-gateway';
+import { FailedSignInLimiter } from './auth-rate-limit';
+import {
+  appMetadataOf,
+  deleteUser,
+  endSessions,
+  findLiveSession,
+  findUserByEmail,
+  findUserById,
+  insertUser,
+  isBanned,
+  isUuid,
+  lockRefreshToken,
+  lockSession,
+  openSession,
+  revokeSessionTokens,
+  rotateRefreshToken,
+  updateUser,
+  userJson,
+  type UserChanges,
+  type UserRow,
+} from './auth-store';
+import {
+  newRefreshToken,
+  refreshTokenDigest,
+  signAccessToken,
+  verifyAccessToken,
+  type AccessTokenClaims,
+} from './auth-tokens';
 import type { LocalBackendConfig } from './config';
 import type { Database } from './db';
 
-// The Supabase Auth dialect at /auth/v1 (being built).
-export function createAuthApp(_db: Database, _config: LocalBackendConfig): Hono {
-  const app = new Hono();
-  app.all('*', (c) => c.json({ code: 503, error_code: 'unavailable', msg: 'not available yet' }, 503));
+export { verifyAccessToken, type AccessTokenClaims } from './auth-tokens';
+
+const BCRYPT_COST = 10;
+const MIN_PASSWORD_LENGTH = 6;
+/** bcrypt reads only the first 72 bytes of a password. */
+const MAX_PASSWORD_BYTES = 72;
+const EMAIL_PATTERN =
+  /^[a-z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i;
+const TOO_MANY_ATTEMPTS =
+  'Demasiados intentos fallidos de inicio de sesión. Espera unos minutos antes de intentarlo de nuevo.';
+
+type AuthEnv = { Variables: { keyRole: KeyRole; apikey: string } };
+type AuthContext = Context<AuthEnv>;
+
+export interface AuthAppOptions {
+  /** Wrong passwords per e-mail within the window before attempts are refused (default 5 in 5 minutes). */
+  limiter?: FailedSignInLimiter;
+}
+
+/** The Supabase Auth dialect at /auth/v1, over auth.users, auth.sessions and auth.refresh_tokens. */
+export function createAuthApp(
+  db: Database,
+  config: LocalBackendConfig,
+  options: AuthAppOptions = {},
+): Hono<AuthEnv> {
+  const app = new Hono<AuthEnv>();
+  const limiter = options.limiter ?? new FailedSignInLimiter();
+  const reuseInterval = config.refreshTokenReuseInterval ?? 10;
+  // Compared against when the e-mail is unknown, so that a wrong address costs as long as a wrong password.
+  const decoyHash = bcrypt.hashSync(randomBytes(16).toString('hex'), BCRYPT_COST);
+
+  app.onError((error, c) => {
+    if (error instanceof AuthError) return authErrorResponse(c, error);
+    console.error('auth: unexpected failure', error);
+    return authErrorResponse(
+      c,
+      new AuthError(
+        500,
+        'unexpected_failure',
+        'Unexpected failure, please check server logs for more information',
+      ),
+    );
+  });
+  app.notFound((c) => authErrorResponse(c, notFound('not_found', 'Not Found')));
+
+  // The gateway in front of the service: a known apikey is required on every route.
+  app.use('*', async (c, next) => {
+    const apikey = c.req.header('apikey') ?? c.req.query('apikey');
+    const check = checkApiKey(config, apikey, c.req.header('origin'));
+    if (!check.ok) return gatewayErrorResponse(c, check.message, check.hint);
+    c.set('keyRole', check.role);
+    c.set('apikey', apikey!);
+    await next();
+  });
+
+  const issuerOf = (c: AuthContext) => `${new URL(c.req.url).origin}/auth/v1`;
+
+  async function sessionReply(
+    c: AuthContext,
+    user: UserRow,
+    sessionId: string,
+    signedInAt: Date | string,
+    refreshToken: string,
+  ) {
+    const now = Math.floor(Date.now() / 1000);
+    const { token, expiresAt } = await signAccessToken(config, {
+      issuer: issuerOf(c),
+      userId: user.id,
+      email: user.email,
+      appMetadata: appMetadataOf(user),
+      userMetadata: user.raw_user_meta_data ?? {},
+      sessionId,
+      signedInAt: Math.floor(new Date(signedInAt).getTime() / 1000),
+      now,
+    });
+    return c.json({
+      access_token: token,
+      token_type: 'bearer',
+      expires_in: config.jwtExpiry,
+      expires_at: expiresAt,
+      refresh_token: refreshToken,
+      user: userJson(user),
+    });
+  }
+
+  async function passwordGrant(c: AuthContext) {
+    const body = await jsonBody(c);
+    if (typeof body.phone === 'string' && body.phone !== '') {
+      throw unprocessable('phone_provider_disabled', 'Phone logins are disabled');
+    }
+    if (typeof body.email !== 'string' || body.email.trim() === '') {
+      throw badRequest('validation_failed', 'missing email or phone');
+    }
+    const password = typeof body.password === 'string' ? body.password : '';
+    const limitKey = body.email.trim().toLowerCase();
+    if (limiter.blockedFor(limitKey) > 0)
+      throw new AuthError(429, 'over_request_rate_limit', TOO_MANY_ATTEMPTS);
+
+    const user = await findUserByEmail(db, body.email.trim());
+    const hash = user?.encrypted_password || decoyHash;
+    const matches = (await bcrypt.compare(password, hash)) && !!user?.encrypted_password;
+    if (!user || !matches) {
+      limiter.recordFailure(limitKey);
+      throw badRequest('invalid_credentials', 'Invalid login credentials');
+    }
+    if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
+    if (!user.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');
+    limiter.recordSuccess(limitKey);
+
+    const refresh = newRefreshToken();
+    const session = await db.transaction((tx) => openSession(tx, user.id, refresh.digest));
+    const signedIn = (await findUserById(db, user.id)) ?? user;
+    return sessionReply(c, signedIn, session.id, session.created_at, refresh.token);
+  }
+
+  async function refreshGrant(c: AuthContext) {
+    const body = await jsonBody(c);
+    if (typeof body.refresh_token !== 'string' || body.refresh_token === '') {
+      throw badRequest('validation_failed', 'refresh_token required');
+    }
+    const presented = refreshTokenDigest(body.refresh_token);
+    const outcome = await db.transaction(async (tx) => {
+      const token = await lockRefreshToken(tx, presented, reuseInterval);
+      if (!token)
+        return badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      const user = await findUserById(tx, token.user_id);
+      if (!user)
+        return badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      if (isBanned(user)) return badRequest('user_banned', 'Invalid Refresh Token: User Banned');
+      const session = token.session_id ? await lockSession(tx, token.session_id) : undefined;
+      if (!session) return badRequest('session_not_found', 'Invalid Refresh Token: No Valid Session Found');
+      if (session.not_after && new Date(session.not_after).getTime() <= Date.now()) {
+        return badRequest('session_expired', 'Invalid Refresh Token: Session Expired');
+      }
+      if (token.revoked && !token.within_reuse_interval) {
+        // A token that was already exchanged came back: its copy may be stolen, so the session's
+        // tokens all stop working.
+        await revokeSessionTokens(tx, session.id);
+        return badRequest('refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      }
+      const next = newRefreshToken();
+      await rotateRefreshToken(tx, token, next.digest);
+      return { user, session, refreshToken: next.token };
+    });
+    // The refusal after a reused token is committed (the revocation must hold) before it is answered.
+    if (outcome instanceof AuthError) throw outcome;
+    return sessionReply(
+      c,
+      outcome.user,
+      outcome.session.id,
+      outcome.session.created_at,
+      outcome.refreshToken,
+    );
+  }
+
+  app.post('/token', async (c) => {
+    const grantType = c.req.query('grant_type');
+    if (grantType === 'password') return passwordGrant(c);
+    if (grantType === 'refresh_token') return refreshGrant(c);
+    throw badRequest('validation_failed', 'unsupported_grant_type');
+  });
+
+  /** The bearer's verified claims; the publishable and secret keys themselves carry no user. */
+  async function bearerClaims(
+    c: AuthContext,
+  ): Promise<AccessTokenClaims | { role: KeyRole; sub?: undefined }> {
+    const token = bearerToken(c.req.header('authorization'));
+    if (!token) throw unauthorized('no_authorization', 'This endpoint requires a Bearer token');
+    if (sameSecret(token, c.get('apikey'))) return { role: c.get('keyRole') };
+    try {
+      return await verifyAccessToken(config, token);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw forbidden('bad_jwt', `invalid JWT: unable to parse or verify signature, ${reason}`);
+    }
+  }
+
+  /** The signed-in user behind the bearer token, whose session must still be open. */
+  async function requireUser(c: AuthContext) {
+    const claims = await bearerClaims(c);
+    if (!claims.sub) throw forbidden('bad_jwt', 'invalid claim: missing sub claim');
+    const user = await findUserById(db, claims.sub);
+    if (!user) throw forbidden('user_not_found', 'User from sub claim in JWT does not exist');
+    const sessionId = 'session_id' in claims ? claims.session_id : undefined;
+    if (!sessionId || !(await findLiveSession(db, sessionId, user.id))) {
+      throw forbidden('session_not_found', 'Session from session_id claim in JWT does not exist');
+    }
+    if (isBanned(user)) throw forbidden('user_banned', 'User is banned');
+    return { user, sessionId };
+  }
+
+  async function requireServiceRole(c: AuthContext) {
+    const claims = await bearerClaims(c);
+    if (claims.role !== 'service_role') throw forbidden('not_admin', 'User not allowed');
+  }
+
+  app.get('/user', async (c) => {
+    const { user } = await requireUser(c);
+    return c.json(userJson(user));
+  });
+
+  app.post('/logout', async (c) => {
+    const scope = c.req.query('scope') ?? 'local';
+    if (scope !== 'local' && scope !== 'global' && scope !== 'others') {
+      throw badRequest(
+        'validation_failed',
+        "Unsupported logout scope, must be one of 'global', 'local' or 'others'",
+      );
+    }
+    const { user, sessionId } = await requireUser(c);
+    await endSessions(db, user.id, scope, sessionId);
+    return c.body(null, 204);
+  });
+
+  app.post('/signup', () => {
+    throw unprocessable('signup_disabled', 'Signups not allowed for this instance');
+  });
+
+  app.get('/settings', (c) =>
+    c.json({
+      external: { email: true, phone: false, anonymous_users: false },
+      disable_signup: true,
+      mailer_autoconfirm: false,
+      phone_autoconfirm: false,
+      sms_provider: '',
+      saml_enabled: false,
+    }),
+  );
+
+  app.get('/health', (c) =>
+    c.json({ version: 'ondrel-local', name: 'GoTrue', description: 'sign-in service' }),
+  );
+
+  // Administration, for the secret key only (the admin proxy).
+  app.post('/admin/users', async (c) => {
+    await requireServiceRole(c);
+    const body = await jsonBody(c);
+    if (typeof body.email !== 'string' || body.email.trim() === '') {
+      throw badRequest('validation_failed', 'Cannot create a user without either an email or phone');
+    }
+    const email = validEmail(body.email);
+    if (await findUserByEmail(db, email)) {
+      throw unprocessable('email_exists', 'A user with this email address has already been registered');
+    }
+    const password =
+      typeof body.password === 'string' && body.password !== ''
+        ? body.password
+        : randomBytes(32).toString('base64url');
+    checkPassword(password);
+    const user = await db
+      .transaction(async (tx) =>
+        insertUser(tx, {
+          email,
+          encryptedPassword: await bcrypt.hash(password, BCRYPT_COST),
+          emailConfirmed: body.email_confirm === true,
+          appMetadata: { provider: 'email', providers: ['email'], ...objectOr(body.app_metadata) },
+          userMetadata: objectOr(body.user_metadata),
+          bannedUntil: banUntil(body.ban_duration) ?? null,
+          role: typeof body.role === 'string' && body.role ? body.role : 'authenticated',
+        }),
+      )
+      .catch((error: unknown) => {
+        if (isUniqueViolation(error)) {
+          throw unprocessable('email_exists', 'A user with this email address has already been registered');
+        }
+        console.error('auth: creating a user failed', error);
+        throw new AuthError(500, 'unexpected_failure', 'Database error creating new user');
+      });
+    return c.json(userJson(user));
+  });
+
+  app.get('/admin/users/:id', async (c) => {
+    await requireServiceRole(c);
+    return c.json(userJson(await existingUser(c.req.param('id'))));
+  });
+
+  app.put('/admin/users/:id', async (c) => {
+    await requireServiceRole(c);
+    const existing = await existingUser(c.req.param('id'));
+    const body = await jsonBody(c);
+    const changes: UserChanges = {};
+    if (typeof body.email === 'string' && body.email !== '') changes.email = validEmail(body.email);
+    if (typeof body.password === 'string') {
+      checkPassword(body.password);
+      changes.encryptedPassword = await bcrypt.hash(body.password, BCRYPT_COST);
+    }
+    if (body.email_confirm === true) changes.confirmEmail = true;
+    if (body.app_metadata !== undefined) changes.appMetadata = objectOr(body.app_metadata);
+    if (body.user_metadata !== undefined) changes.userMetadata = objectOr(body.user_metadata);
+    const ban = banUntil(body.ban_duration);
+    if (ban !== undefined) changes.bannedUntil = ban;
+    if (typeof body.role === 'string' && body.role) changes.role = body.role;
+    const updated = await db
+      .transaction((tx) => updateUser(tx, existing.id, changes))
+      .catch((error: unknown) => {
+        if (isUniqueViolation(error)) {
+          throw unprocessable('email_exists', 'A user with this email address has already been registered');
+        }
+        throw error;
+      });
+    if (!updated) throw notFound('user_not_found', 'User not found');
+    return c.json(userJson(updated));
+  });
+
+  app.delete('/admin/users/:id', async (c) => {
+    await requireServiceRole(c);
+    const existing = await existingUser(c.req.param('id'));
+    await db.transaction((tx) => deleteUser(tx, existing.id));
+    return c.json({});
+  });
+
+  async function existingUser(id: string): Promise<UserRow> {
+    if (!isUuid(id)) throw badRequest('validation_failed', 'user_id must be an UUID');
+    const user = await findUserById(db, id);
+    if (!user) throw notFound('user_not_found', 'User not found');
+    return user;
+  }
+
   return app;
+}
+
+async function jsonBody(c: Context): Promise<Record<string, unknown>> {
+  const text = await c.req.text();
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw badRequest('bad_json', `Could not parse request body as JSON: ${(error as Error).message}`);
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    throw badRequest('bad_json', 'Could not parse request body as JSON: expected an object');
+  }
+  return value as Record<string, unknown>;
+}
+
+function objectOr(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+function validEmail(value: string): string {
+  const email = value.trim().toLowerCase();
+  if (!EMAIL_PATTERN.test(email) || email.length > 255) {
+    throw badRequest('email_address_invalid', 'Unable to validate email address: invalid format');
+  }
+  return email;
+}
+
+function checkPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    const error = unprocessable(
+      'weak_password',
+      `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+    );
+    throw error;
+  }
+  if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
+    throw unprocessable(
+      'validation_failed',
+      `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`,
+    );
+  }
+}
+
+const DURATION_UNITS: Record<string, number> = { h: 3_600_000, m: 60_000, s: 1000, ms: 1 };
+
+/** A ban_duration ("24h", "1h30m", "none") as the end of the ban; undefined when none was given. */
+function banUntil(value: unknown): Date | null | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  if (value === 'none') return null;
+  const text = String(value);
+  const parts = [...text.matchAll(/(\d+(?:\.\d+)?)(ms|h|m|s)/g)];
+  if (!parts.length || parts.map((p) => p[0]).join('') !== text) {
+    throw badRequest('validation_failed', `invalid format for ban duration: ${text}`);
+  }
+  const ms = parts.reduce((sum, [, amount, unit]) => sum + Number(amount) * DURATION_UNITS[unit], 0);
+  return new Date(Date.now() + ms);
+}
+
+/** Two users tried to take one e-mail address at once (auth.users' own unique key on email). */
+function isUniqueViolation(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { code, constraint } = error as { code?: unknown; constraint?: unknown };
+  return code === '23505' && typeof constraint === 'string' && constraint.startsWith('users_email');
 }

@@ -16,6 +16,11 @@ export interface LocalBackendConfig {
   rowLimit: number;
   /** Access token lifetime in seconds. */
   jwtExpiry: number;
+  /**
+   * Seconds during which a just-rotated refresh token may still be presented (two tabs refreshing at
+   * once); after that a used token ends its whole session. 10 like the hosted project.
+   */
+  refreshTokenReuseInterval?: number;
   demoPassword: string;
   internalEmailDomain: string;
   /** Adds the large benchmark company to Firma Demo. */
@@ -46,6 +51,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LocalBackendCo
     serviceKey: pick('SERVICE_ROLE_KEY', DEV_SERVICE_KEY),
     rowLimit: Number(env.ROW_LIMIT ?? 1000),
     jwtExpiry: Number(env.JWT_EXPIRY ?? 3600),
+    refreshTokenReuseInterval: Number(env.REFRESH_TOKEN_REUSE_INTERVAL ?? 10),
     demoPassword: pick('DEMO_PASSWORD', 'ondrel-demo-2026'),
     internalEmailDomain: env.INTERNAL_EMAIL_DOMAIN ?? 'ondrel.local',
     largeCompany: env.LARGE_COMPANY === '1',

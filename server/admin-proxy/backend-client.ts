@@ -1,0 +1,19 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+/**
+ * Server code never opens realtime channels, but supabase-js builds its realtime client eagerly and on
+ * Node 20 (no global WebSocket) it refuses to start without a transport. This one fails only if used.
+ */
+class NoRealtimeTransport {
+  constructor() {
+    throw new Error('Realtime channels are not used on the server');
+  }
+}
+
+/** A supabase-js client for server-side callers: no stored session, no background refresh. */
+export function createServerClient(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: NoRealtimeTransport as never },
+  });
+}
