@@ -1,0 +1,178 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, type ComponentType } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+
+import { showConfirm } from '../../core/dialogs';
+import { replaceWith } from '../../core/navigation';
+import { brand, useAppTheme } from '../../core/theme';
+import { EmpresaListScreen } from '../empresas/empresa-list-screen';
+import { ReporteFinancieroScreen } from '../reportes/reporte-financiero-screen';
+import { UsuarioAdminScreen } from '../usuarios/usuario-admin-screen';
+import { authProvider, type AuthNotifier } from '../auth/auth-controller';
+import { navigationIndexProvider, setNavigationIndex } from './navigation-index';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+export interface DashboardArea {
+  key: 'empresas' | 'usuarios' | 'reportes';
+  title: string;
+  label: string;
+  icon: IconName;
+  outlineIcon: IconName;
+  screen: ComponentType;
+}
+
+/** The dashboard's areas, by index. */
+export const dashboardAreas: DashboardArea[] = [
+  {
+    key: 'empresas',
+    title: 'Gestión de Empresas',
+    label: 'Empresas',
+    icon: 'briefcase',
+    outlineIcon: 'briefcase-outline',
+    screen: EmpresaListScreen,
+  },
+  {
+    key: 'usuarios',
+    title: 'Control de Usuarios',
+    label: 'Usuarios',
+    icon: 'account-group',
+    outlineIcon: 'account-group-outline',
+    screen: UsuarioAdminScreen,
+  },
+  {
+    key: 'reportes',
+    title: 'Reportes Financieros',
+    label: 'Reportes',
+    icon: 'chart-box',
+    outlineIcon: 'chart-box-outline',
+    screen: ReporteFinancieroScreen,
+  },
+];
+
+/** Let the user confirm, sign out and go back to the login page. A failed sign-out stays on the dashboard. */
+export async function _handleLogout(deps: {
+  auth: AuthNotifier;
+  stillShown: () => boolean;
+  goToLogin: () => void;
+}): Promise<void> {
+  const yes = await showConfirm({
+    title: 'Cerrar Sesión',
+    text: '¿Estás seguro de que deseas salir del portal de Propietarios?',
+    cancelText: 'Cancelar',
+    confirmText: 'Cerrar Sesión',
+    destructive: true,
+  });
+  if (!yes) return;
+  await deps.auth.logout();
+  if (deps.stillShown()) deps.goToLogin();
+}
+
+/** The signed-in shell: the area's title and sign-out on top, the three areas below, the selected one between. */
+export function DashboardScreen() {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const index = useStore(navigationIndexProvider, (s) => s.index);
+  const area = dashboardAreas[index] ?? dashboardAreas[0];
+  const Body = area.screen;
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const onLogout = () => {
+    void _handleLogout({
+      auth: authProvider(),
+      stillShown: () => shown.current,
+      goToLogin: () => replaceWith('Login'),
+    }).catch((e: unknown) => console.warn('Sign-out failed', e));
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
+      <Appbar.Header
+        mode="small"
+        elevated={false}
+        statusBarHeight={insets.top}
+        style={{ backgroundColor: theme.app.appBarBackground }}
+      >
+        <Appbar.Content title={area.title} titleStyle={theme.app.appBarTitle} testID="dashboard-title" />
+        <Tooltip title="Cerrar Sesión">
+          <Appbar.Action
+            testID="logout-button"
+            icon="logout"
+            color={brand.red}
+            accessibilityLabel="Cerrar Sesión"
+            onPress={onLogout}
+          />
+        </Tooltip>
+      </Appbar.Header>
+
+      <View style={styles.body}>
+        {/* Keyed by area: choosing an area creates its screen anew, so it loads its data again. */}
+        <Body key={`${area.key}-${index}`} />
+      </View>
+
+      <View
+        style={[
+          styles.bar,
+          { backgroundColor: theme.app.bottomBarBackground, paddingBottom: Math.max(insets.bottom, 8) },
+        ]}
+        accessibilityRole="tablist"
+      >
+        {dashboardAreas.map((a, i) => {
+          const selected = i === index;
+          return (
+            <Pressable
+              key={a.key}
+              testID={`tab-${a.key}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              accessibilityLabel={a.label}
+              onPress={() => setNavigationIndex(i)}
+              style={styles.tab}
+            >
+              <View
+                style={[styles.marker, selected && { backgroundColor: theme.colors.secondaryContainer }]}
+              >
+                <MaterialCommunityIcons
+                  name={selected ? a.icon : a.outlineIcon}
+                  size={24}
+                  color={selected ? brand.green : theme.colors.onSurfaceVariant}
+                />
+              </View>
+              <Text
+                style={[
+                  theme.app.bottomBarLabel,
+                  { color: selected ? '#FFFFFF' : theme.colors.onSurfaceVariant, marginTop: 4 },
+                ]}
+              >
+                {a.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    paddingTop: 12,
+    borderTopWidth: 1,
+    borderTopColor: 'rgba(255,255,255,0.06)',
+  },
+  tab: { flex: 1, alignItems: 'center' },
+  marker: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+});

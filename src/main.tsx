@@ -1,0 +1,138 @@
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
+import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
+import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
+import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
+import { DarkTheme as NavigationDarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { getCurrentSession, initializeBackend } from './core/backend';
+import { DialogHost } from './core/dialogs';
+import { MessageHost } from './core/messages';
+import { navigatorKey, type RootStackParamList } from './core/navigation';
+import { AppTheme } from './core/theme';
+import { DashboardScreen } from './features/dashboard/dashboard-screen';
+import { EmpresaDetailScreen } from './features/empresas/empresa-detail-screen';
+import { LoginScreen } from './features/auth/login-screen';
+import { OtaUpdateService } from './services/ota-update-service';
+
+// The standard controls (date picker) speak US English; the app's own texts are Spanish.
+registerTranslation('en', en);
+
+export const appFonts = {
+  Outfit_400Regular,
+  Outfit_500Medium,
+  Outfit_600SemiBold,
+  Outfit_700Bold,
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+};
+
+let started: Promise<void> | null = null;
+
+/**
+ * The start-up sequence: the native modules are registered by Expo before this runs; here the backend
+ * client is initialised (restoring a persisted session). The root waits for it before drawing MyApp; a
+ * failure ends start-up there.
+ */
+export function main(): Promise<void> {
+  if (!started) started = initializeBackend();
+  return started;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Delays after the first draw of the root: the crash-log check and the update check. */
+export const CRASH_CHECK_DELAY_MS = 2000;
+export const UPDATE_CHECK_DELAY_MS = 5000;
+
+/** Starts the two one-shot start-up checks; neither is awaited, cancelled or retried. */
+export function startStartupChecks(): void {
+  setTimeout(() => {
+    if (navigatorKey.isReady()) void OtaUpdateService.checkForNativeCrash(navigatorKey);
+  }, CRASH_CHECK_DELAY_MS);
+  setTimeout(() => {
+    void OtaUpdateService.checkAndTriggerUpdate(navigatorKey);
+  }, UPDATE_CHECK_DELAY_MS);
+}
+
+/** The root: always the dark theme; the first page follows the session the backend client holds. */
+export function MyApp() {
+  const theme = useRef(AppTheme.darkTheme).current;
+  const navigationTheme = useRef<Theme>({
+    ...NavigationDarkTheme,
+    colors: {
+      ...NavigationDarkTheme.colors,
+      primary: theme.colors.primary,
+      background: theme.app.screenBackground,
+      card: theme.app.appBarBackground,
+      text: '#FFFFFF',
+      border: 'rgba(255,255,255,0.08)',
+    },
+  }).current;
+  // Read once, when the root is built: the root never follows sign-in and sign-out by itself.
+  const home = useRef<'Login' | 'Dashboard'>(getCurrentSession() ? 'Dashboard' : 'Login').current;
+  const checksStarted = useRef(false);
+
+  useEffect(() => {
+    if (checksStarted.current) return;
+    checksStarted.current = true;
+    startStartupChecks();
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <StatusBar style="light" />
+        <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => 'Ondrel' }}>
+          <Stack.Navigator
+            initialRouteName={home}
+            screenOptions={{
+              headerShown: false,
+              animation: 'fade',
+              animationDuration: 200,
+              contentStyle: { backgroundColor: theme.app.screenBackground },
+            }}
+          >
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Dashboard" component={DashboardScreen} />
+            <Stack.Screen name="EmpresaDetail" component={EmpresaDetailScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <MessageHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** What the platform registers: waits for the backend client and the typefaces, then draws MyApp. */
+export function AppEntry() {
+  const [ready, setReady] = useState(false);
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  useEffect(() => {
+    let alive = true;
+    void main().then(() => {
+      if (alive) setReady(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  if (!ready || (!fontsLoaded && !fontError)) {
+    return <View style={{ flex: 1, backgroundColor: AppTheme.darkTheme.app.screenBackground }} />;
+  }
+  return <MyApp />;
+}
