@@ -1,0 +1,387 @@
+import { AppException } from '../../core/failure';
+import type { ReportDataSource } from './report-data';
+import { _ReporteFinancieroScreenState, ReporteAuth, SIN_FIRMA } from './reporte-financiero-state';
+import type { Row } from './rollups';
+
+type User = { user: { id: string } | null };
+
+class FakeAuth implements ReporteAuth {
+  state: User;
+  private listeners = new Set<(s: User, prev: User | undefined) => void>();
+  constructor(userId: string | null) {
+    this.state = { user: userId ? { id: userId } : null };
+  }
+  subscribe(listener: (s: User, prev: User | undefined) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(userId: string | null) {
+    const prev = this.state;
+    this.state = { user: userId ? { id: userId } : null };
+    this.listeners.forEach((l) => l(this.state, prev));
+  }
+}
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+const EMPRESAS: Row[] = [
+  { rnc: '131246753', comercial: 'Ferretería' },
+  { rnc: '101874563', comercial: 'Colmado' },
+];
+
+function fakeSource(overrides: Partial<ReportDataSource> = {}): jest.Mocked<ReportDataSource> {
+  return {
+    fetchPeriodos: jest.fn(async () => [{ periodo_fiscal: '202403' }, { periodo_fiscal: '202312' }]),
+    fetchFechasAsientos: jest.fn(async () => [{ fecha: '2024-01-10' }, { fecha: '2023-05-01' }]),
+    fetchDocumentos: jest.fn(async (_t, rnc, periodo) => [{ id: 1, rnc, periodo }]),
+    fetchResumen: jest.fn(async (_t, rnc, year) => [{ id: 2, rnc, year }]),
+    fetchCuentas: jest.fn(async () => [
+      { id: 1, codigo: '4101', tipo_cuenta: 'Ingreso', es_estandar: false },
+    ]),
+    fetchLineas: jest.fn(async () => [{ cuenta_id: 1, debito: 0, credito: 500 }]),
+    ...overrides,
+  } as jest.Mocked<ReportDataSource>;
+}
+
+function setup(
+  options: {
+    userId?: string | null;
+    profile?: () => Promise<Row | null>;
+    empresas?: () => Promise<Row[]>;
+    source?: Partial<ReportDataSource>;
+    now?: Date;
+  } = {},
+) {
+  const auth = new FakeAuth(options.userId === undefined ? 'u1' : options.userId);
+  const apiService = {
+    getProfile: jest.fn(options.profile ?? (async () => ({ id: 'u1', id_firma: 'FIRMA-DEMO' }))),
+    getEmpresas: jest.fn(options.empresas ?? (async () => EMPRESAS)),
+  };
+  const data = fakeSource(options.source);
+  const now = options.now ?? new Date(2024, 2, 15, 10, 0);
+  const screen = new _ReporteFinancieroScreenState({ apiService, auth, data, now: () => now });
+  return { screen, auth, apiService, data };
+}
+
+describe('initial state', () => {
+  test('every field starts as the tab expects', () => {
+    const { screen } = setup({ now: new Date(2024, 2, 15, 10, 0) });
+    expect(screen.state).toMatchObject({
+      empresas: [],
+      selectedEmpresa: null,
+      selectedReport: '606',
+      periodos: [],
+      selectedPeriodo: null,
+      selectedYear: null,
+      selectedRange: 'Este mes',
+      rangeOptions: ['Este mes', 'Mes pasado'],
+      isLoadingEmpresas: true,
+      isLoadingPeriodos: false,
+      isLoadingData: false,
+      errorMessage: null,
+      reportRows: [],
+    });
+    expect(screen.state.rollups).toEqual({});
+    expect(screen.state.fechaHasta).toEqual(new Date(2024, 2, 15, 10, 0));
+    expect(screen.state.fechaHasta.getTime() - screen.state.fechaDesde.getTime()).toBe(2_592_000_000);
+    expect(screen.reportTypes.map((t) => t.code)).toEqual([
+      '606',
+      '607',
+      '606_resumen',
+      '607_resumen',
+      'A1',
+      'B1',
+    ]);
+    expect(screen.currencyFormat(-1234.5)).toBe('-RD$ 1,234.50');
+  });
+});
+
+describe('_loadEmpresas', () => {
+  test('no signed-in user: loading ends without error or company', async () => {
+    const { screen, apiService } = setup({ userId: null });
+    await screen._loadEmpresas();
+    expect(screen.state).toMatchObject({ isLoadingEmpresas: false, errorMessage: null, empresas: [] });
+    expect(apiService.getProfile).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, () => Promise<Row | null>, string]>([
+    ['no profile', async () => null, SIN_FIRMA],
+    ['a profile without firm', async () => ({ id: 'u1', id_firma: null }), SIN_FIRMA],
+    ['a failing profile query', async () => Promise.reject(new AppException('  sin red ')), 'sin red'],
+    ['a non-text firm id', async () => ({ id: 'u1', id_firma: 7 }), 'id_firma no es un texto: 7'],
+  ])('%s shows its text without "Exception:"', async (_label, profile, text) => {
+    const { screen, data } = setup({ profile });
+    await screen._loadEmpresas();
+    expect(screen.state).toMatchObject({ errorMessage: text, isLoadingEmpresas: false, empresas: [] });
+    expect(data.fetchPeriodos).not.toHaveBeenCalled();
+  });
+
+  test('loads the firm companies, selects the first and goes on to periods and data', async () => {
+    const { screen, apiService, data } = setup();
+    await screen._loadEmpresas();
+    expect(apiService.getEmpresas).toHaveBeenCalledWith('FIRMA-DEMO', 'u1');
+    expect(screen.state.selectedEmpresa).toBe(EMPRESAS[0]);
+    expect(data.fetchPeriodos).toHaveBeenCalledWith('compras_606', '131246753');
+    expect(data.fetchDocumentos).toHaveBeenCalledWith('compras_606', '131246753', '202403');
+    expect(screen.state).toMatchObject({ periodos: ['202403', '202312'], selectedPeriodo: '202403' });
+    expect(screen.state.reportRows).toEqual([{ id: 1, rnc: '131246753', periodo: '202403' }]);
+  });
+
+  test('a reload re-selects the first company; an empty firm loads nothing more', async () => {
+    const { screen, data } = setup();
+    await screen._loadEmpresas();
+    await screen.selectEmpresa(EMPRESAS[1]);
+    await screen._loadEmpresas();
+    expect(screen.state.selectedEmpresa).toBe(EMPRESAS[0]);
+
+    const empty = setup({ empresas: async () => [] });
+    await empty.screen._loadEmpresas();
+    expect(empty.screen.state).toMatchObject({
+      empresas: [],
+      selectedEmpresa: null,
+      isLoadingEmpresas: false,
+    });
+    expect(empty.data.fetchPeriodos).not.toHaveBeenCalled();
+    expect(data.fetchPeriodos).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('_loadPeriodosYDatos and _fetchReportData', () => {
+  async function loaded(options: Parameters<typeof setup>[0] = {}) {
+    const s = setup(options);
+    await s.screen._loadEmpresas();
+    return s;
+  }
+
+  test('a register without rows offers the current month and still fetches it', async () => {
+    const { screen, data } = await loaded({ source: { fetchPeriodos: jest.fn(async () => []) } });
+    await screen.selectReport('607');
+    expect(screen.state).toMatchObject({ periodos: ['202403'], selectedPeriodo: '202403' });
+    expect(data.fetchDocumentos).toHaveBeenLastCalledWith('ventas_607', '131246753', '202403');
+  });
+
+  test('annual summary: years of the register, rows of the chosen year', async () => {
+    const { screen, data } = await loaded();
+    await screen.selectReport('606_resumen');
+    expect(screen.state).toMatchObject({
+      periodos: ['2024', '2023'],
+      selectedYear: '2024',
+      selectedPeriodo: null,
+    });
+    expect(data.fetchResumen).toHaveBeenLastCalledWith('compras_606', '131246753', '2024');
+    await screen.selectYear('2023');
+    expect(screen.state.reportRows).toEqual([{ id: 2, rnc: '131246753', year: '2023' }]);
+  });
+
+  test('"A1" with "Mes pasado" on 15 March 2024 reads lines up to 2024-02-29 and passes 2024-02-01', async () => {
+    const { screen, data } = await loaded({ now: new Date(2024, 2, 15, 9, 0) });
+    await screen.selectReport('A1');
+    expect(screen.state).toMatchObject({
+      periodos: [],
+      selectedPeriodo: null,
+      rangeOptions: ['Este mes', 'Mes pasado', 'Año 2024', 'Año 2023', 'Personalizado'],
+    });
+    await screen.selectRange('Mes pasado');
+    expect(data.fetchLineas).toHaveBeenLastCalledWith('131246753', { hasta: '2024-02-29' });
+    expect(screen.state.rollups).toMatchObject({
+      desde: '2024-02-01',
+      hasta: '2024-02-29',
+      totalIngresos: 500,
+    });
+    expect(screen.state).toMatchObject({ isLoadingData: false, reportRows: [] });
+  });
+
+  test('"B1" reads both bounds; "Personalizado" waits for a picked date', async () => {
+    const { screen, data } = await loaded({ now: new Date(2024, 11, 10) });
+    await screen.selectReport('B1');
+    expect(data.fetchLineas).toHaveBeenLastCalledWith('131246753', {
+      desde: '2024-12-01',
+      hasta: '2024-12-31',
+    });
+    const calls = data.fetchLineas.mock.calls.length;
+    await screen.selectRange('Personalizado');
+    expect(data.fetchLineas).toHaveBeenCalledTimes(calls);
+    expect(screen.state.rollups).toMatchObject({ desde: '2024-12-01' }); // the area keeps what it showed
+    await screen.selectFechaDesde(new Date(2025, 0, 5, 18, 30));
+    expect(data.fetchLineas).toHaveBeenLastCalledWith('131246753', {
+      desde: '2025-01-05',
+      hasta: '2024-12-10',
+    });
+    expect(screen.state.rollups).toMatchObject({ totalIngresos: 500, desde: '2025-01-05' });
+  });
+
+  test('a chosen year no longer offered gives way to "Este mes"; "Personalizado" stays', async () => {
+    const { screen } = await loaded();
+    await screen.selectReport('A1');
+    await screen.selectRange('Año 2023');
+    await screen.selectEmpresa({ rnc: '999' }); // same journal years from the fake: kept
+    expect(screen.state.selectedRange).toBe('Año 2023');
+    const other = await loaded({
+      source: { fetchFechasAsientos: jest.fn(async () => [{ fecha: '2022-01-01' }]) },
+    });
+    await other.screen.selectReport('A1');
+    await other.screen.selectRange('Personalizado');
+    await other.screen.selectFechaHasta(new Date(2022, 5, 1));
+    await other.screen.selectEmpresa(EMPRESAS[1]);
+    expect(other.screen.state.selectedRange).toBe('Personalizado');
+  });
+
+  test('a failing period query shows the whole failure text and keeps the previous rows', async () => {
+    const { screen, data } = await loaded();
+    data.fetchPeriodos.mockRejectedValueOnce(new AppException('timeout'));
+    await screen.selectReport('607');
+    expect(screen.state).toMatchObject({ errorMessage: 'Exception: timeout', isLoadingPeriodos: false });
+    expect(screen.state.reportRows).toHaveLength(1);
+    expect(data.fetchDocumentos).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failing data query shows the whole failure text with empty rows', async () => {
+    const { screen, data } = await loaded();
+    data.fetchLineas.mockRejectedValueOnce(new Error('relation missing'));
+    await screen.selectReport('B1');
+    expect(screen.state).toMatchObject({
+      errorMessage: 'Exception: relation missing',
+      isLoadingData: false,
+      reportRows: [],
+    });
+    expect(screen.state.rollups).toEqual({});
+  });
+
+  test('a company row without rnc fails the period load and sends no query', async () => {
+    const { screen, data } = await loaded();
+    await screen.selectEmpresa({ comercial: 'Sin RNC' });
+    expect(screen.state.errorMessage).toBe('Exception: La empresa seleccionada no tiene RNC.');
+    expect(data.fetchPeriodos).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a newer selection supersedes an older load', () => {
+  test.each([
+    ['the older one finishes last', ['new', 'old']],
+    ['the older one finishes first', ['old', 'new']],
+  ])('document months: %s, the newer month is shown', async (_label, order) => {
+    const pending = new Map<string, ReturnType<typeof deferred<Row[]>>>();
+    const { screen, data } = setup();
+    await screen._loadEmpresas();
+    data.fetchDocumentos.mockImplementation((_t, _rnc, periodo: string) => {
+      const d = deferred<Row[]>();
+      pending.set(periodo, d);
+      return d.promise;
+    });
+    const older = screen.selectPeriodo('202312');
+    const newer = screen.selectPeriodo('202403');
+    const settle = {
+      old: () => pending.get('202312')!.resolve([{ n: 'old' }]),
+      new: () => pending.get('202403')!.resolve([{ n: 'new' }]),
+    };
+    settle[order[0] as 'old' | 'new']();
+    await flush();
+    if (order[0] === 'old') expect(screen.state).toMatchObject({ isLoadingData: true, reportRows: [] });
+    settle[order[1] as 'old' | 'new']();
+    await Promise.all([older, newer]);
+    expect(screen.state).toMatchObject({
+      reportRows: [{ n: 'new' }],
+      isLoadingData: false,
+      selectedPeriodo: '202403',
+    });
+  });
+
+  test("a company picked while another company's periods load gets its own periods and data", async () => {
+    const slow = deferred<Row[]>();
+    const { screen, data } = setup({
+      source: {
+        fetchPeriodos: jest.fn((_t, rnc: string) =>
+          rnc === '131246753' ? slow.promise : Promise.resolve([{ periodo_fiscal: '202501' }]),
+        ),
+      },
+    });
+    const first = screen._loadEmpresas();
+    await flush();
+    await screen.selectEmpresa(EMPRESAS[1]);
+    slow.resolve([{ periodo_fiscal: '202403' }]);
+    await first;
+    expect(screen.state).toMatchObject({
+      selectedEmpresa: EMPRESAS[1],
+      periodos: ['202501'],
+      selectedPeriodo: '202501',
+    });
+    expect(data.fetchDocumentos).toHaveBeenCalledTimes(1);
+    expect(data.fetchDocumentos).toHaveBeenCalledWith('compras_606', '101874563', '202501');
+  });
+
+  test('a stale failure does not replace the newer result', async () => {
+    const failing = deferred<Row[]>();
+    const { screen, data } = setup();
+    await screen._loadEmpresas();
+    data.fetchDocumentos.mockImplementationOnce(() => failing.promise);
+    const older = screen.selectPeriodo('202312');
+    await screen.selectPeriodo('202403');
+    failing.reject(new AppException('late'));
+    await older;
+    expect(screen.state).toMatchObject({
+      errorMessage: null,
+      reportRows: [{ id: 1, rnc: '131246753', periodo: '202403' }],
+    });
+  });
+
+  test('a statement load overtaken by a document load leaves no roll-up behind', async () => {
+    const lines = deferred<Row[]>();
+    const { screen, data } = setup();
+    await screen._loadEmpresas();
+    await screen.selectReport('A1');
+    data.fetchLineas.mockImplementationOnce(() => lines.promise);
+    const statement = screen.selectRange('Mes pasado');
+    await flush();
+    await screen.selectReport('606');
+    lines.resolve([{ cuenta_id: 1, debito: 0, credito: 1 }]);
+    await statement;
+    expect(screen.state).toMatchObject({
+      selectedReport: '606',
+      isLoadingData: false,
+      isLoadingPeriodos: false,
+    });
+    expect(screen.state.rollups).toEqual({});
+    expect(screen.state.reportRows).toHaveLength(1);
+  });
+});
+
+describe('signed-in user', () => {
+  test('another user reloads the companies; the same user or a sign-out does not', async () => {
+    const { screen, auth, apiService } = setup();
+    screen.init();
+    await flush();
+    expect(apiService.getProfile).toHaveBeenCalledTimes(1);
+    auth.emit('u1');
+    auth.emit(null);
+    await flush();
+    expect(apiService.getProfile).toHaveBeenCalledTimes(1);
+    auth.emit('u2');
+    await flush();
+    expect(apiService.getProfile).toHaveBeenLastCalledWith('u2');
+    screen.dispose();
+    auth.emit('u3');
+    expect(apiService.getProfile).toHaveBeenCalledTimes(2);
+  });
+
+  test('a load finishing after the tab went away changes nothing', async () => {
+    const rows = deferred<Row[]>();
+    const { screen } = setup({ source: { fetchDocumentos: jest.fn(() => rows.promise) } });
+    const load = screen._loadEmpresas();
+    await flush();
+    screen.dispose();
+    rows.resolve([{ n: 1 }]);
+    await load;
+    expect(screen.state).toMatchObject({ reportRows: [], isLoadingData: true });
+  });
+});

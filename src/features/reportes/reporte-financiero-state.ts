@@ -1,0 +1,323 @@
+/**
+ * State and loads of the financial reports tab: the firm's companies, the periods (or years, or date-range
+ * presets) that have data for the chosen report, and the report data itself.
+ *
+ * A newer selection supersedes an older load still in flight: every load takes a ticket of its stage when
+ * it starts, and a load whose ticket is no longer the latest applies nothing (the newer load owns the
+ * screen). A company load supersedes period and data loads, a period load supersedes data loads.
+ */
+import { failureText, failureTextTrimmed, AppException } from '../../core/failure';
+import { currencyFormat } from '../../core/format';
+import { ScreenState } from '../../core/screen-state';
+import {
+  annualYears,
+  buildRangeOptions,
+  ESTE_MES,
+  INITIAL_RANGE_OPTIONS,
+  journalYears,
+  keepRange,
+  monthlyPeriodos,
+  rangeBounds,
+  thirtyDaysBefore,
+} from './periods';
+import type { RegistroTable, ReportDataSource } from './report-data';
+import { computeRollups, textOf, type Row } from './rollups';
+
+export type ReportCode = '606' | '607' | '606_resumen' | '607_resumen' | 'A1' | 'B1';
+
+export type ReportType = { code: ReportCode; name: string };
+
+export const REPORT_TYPES: readonly ReportType[] = [
+  { code: '606', name: '📄 Reporte de Compras (606)' },
+  { code: '607', name: '📄 Reporte de Ventas (607)' },
+  { code: '606_resumen', name: '📊 Resumen Anual de Gastos (606)' },
+  { code: '607_resumen', name: '📊 Resumen Anual de Ingresos (607)' },
+  { code: 'A1', name: '⚖️ Estado de Situación Financiera (A1)' },
+  { code: 'B1', name: '📈 Estado de Resultados (B1)' },
+];
+
+export const SIN_FIRMA = 'Este usuario no pertenece a ninguna firma contable/propietario.';
+
+export interface ReporteFinancieroFields {
+  empresas: Row[];
+  selectedEmpresa: Row | null;
+  selectedReport: string;
+  periodos: string[];
+  selectedPeriodo: string | null;
+  selectedYear: string | null;
+  selectedRange: string;
+  rangeOptions: string[];
+  fechaDesde: Date;
+  fechaHasta: Date;
+  isLoadingEmpresas: boolean;
+  isLoadingPeriodos: boolean;
+  isLoadingData: boolean;
+  errorMessage: string | null;
+  reportRows: Row[];
+  /** Statement results; empty when no statement has been computed. */
+  rollups: Record<string, unknown>;
+}
+
+/** The parts of the data service this screen uses. */
+export interface ReporteApi {
+  getProfile(userId: string): Promise<Row | null | undefined>;
+  getEmpresas(idFirma: string, userId: string): Promise<Row[]>;
+}
+
+/** The session store, read for the signed-in user and listened to for a change of user. */
+export interface ReporteAuth {
+  readonly state: { user?: { id?: string | null } | null };
+  subscribe(
+    listener: (
+      state: { user?: { id?: string | null } | null },
+      prev: { user?: { id?: string | null } | null } | undefined,
+    ) => void,
+  ): () => void;
+}
+
+export interface ReporteDeps {
+  apiService: ReporteApi;
+  auth: ReporteAuth;
+  data: ReportDataSource;
+  /** The local clock. */
+  now?: () => Date;
+}
+
+function isMonthly(code: string): boolean {
+  return code === '606' || code === '607';
+}
+function isAnnual(code: string): boolean {
+  return code === '606_resumen' || code === '607_resumen';
+}
+function tableOf(code: string): RegistroTable {
+  return code.startsWith('607') ? 'ventas_607' : 'compras_606';
+}
+function userIdOf(state: { user?: { id?: string | null } | null } | undefined): string | null {
+  return state?.user?.id ?? null;
+}
+
+/** The company's key for every report query; a row without it cannot be reported on. */
+function rncOf(empresa: Row): string {
+  if (empresa.rnc === null || empresa.rnc === undefined) {
+    throw new AppException('La empresa seleccionada no tiene RNC.');
+  }
+  return textOf(empresa.rnc);
+}
+
+type Stage = 'empresas' | 'periodos' | 'data';
+
+export class _ReporteFinancieroScreenState extends ScreenState<ReporteFinancieroFields> {
+  readonly apiService: ReporteApi;
+  readonly currencyFormat = currencyFormat;
+  readonly reportTypes = REPORT_TYPES;
+  private readonly auth: ReporteAuth;
+  private readonly data: ReportDataSource;
+  private readonly now: () => Date;
+  private readonly tickets: Record<Stage, number> = { empresas: 0, periodos: 0, data: 0 };
+  private unsubscribeAuth: (() => void) | null = null;
+
+  constructor(deps: ReporteDeps) {
+    const now = deps.now ?? (() => new Date());
+    super({
+      empresas: [],
+      selectedEmpresa: null,
+      selectedReport: '606',
+      periodos: [],
+      selectedPeriodo: null,
+      selectedYear: null,
+      selectedRange: ESTE_MES,
+      rangeOptions: [...INITIAL_RANGE_OPTIONS],
+      fechaDesde: thirtyDaysBefore(now()),
+      fechaHasta: now(),
+      isLoadingEmpresas: true,
+      isLoadingPeriodos: false,
+      isLoadingData: false,
+      errorMessage: null,
+      reportRows: [],
+      rollups: {},
+    });
+    this.apiService = deps.apiService;
+    this.auth = deps.auth;
+    this.data = deps.data;
+    this.now = now;
+  }
+
+  override init(): void {
+    this.unsubscribeAuth?.();
+    this.unsubscribeAuth = this.auth.subscribe((state, prev) => {
+      const id = userIdOf(state);
+      if (id !== null && id !== userIdOf(prev)) void this._loadEmpresas();
+    });
+    void this._loadEmpresas();
+  }
+
+  override dispose(): void {
+    this.unsubscribeAuth?.();
+    this.unsubscribeAuth = null;
+    super.dispose();
+  }
+
+  /** Starts a load of the stage, superseding the loads in flight of that stage and the ones below it. */
+  private begin(stage: Stage): () => boolean {
+    if (stage === 'empresas') this.tickets.empresas++;
+    if (stage !== 'data') this.tickets.periodos++;
+    this.tickets.data++;
+    const ticket = this.tickets[stage];
+    return () => this.mounted && this.tickets[stage] === ticket;
+  }
+
+  async _loadEmpresas(): Promise<void> {
+    const current = this.begin('empresas');
+    // A superseded period or data load never clears its own flag: the newer load does.
+    const userId = userIdOf(this.auth.state);
+    if (userId === null) {
+      this.setState({ isLoadingEmpresas: false, isLoadingPeriodos: false, isLoadingData: false });
+      return;
+    }
+    this.setState({
+      isLoadingEmpresas: true,
+      errorMessage: null,
+      isLoadingPeriodos: false,
+      isLoadingData: false,
+    });
+    try {
+      const profile = await this.apiService.getProfile(userId);
+      const idFirma = profile?.id_firma;
+      if (idFirma === null || idFirma === undefined) throw new AppException(SIN_FIRMA);
+      if (typeof idFirma !== 'string') throw new AppException(`id_firma no es un texto: ${String(idFirma)}`);
+      const empresas = await this.apiService.getEmpresas(idFirma, userId);
+      if (!current()) return;
+      this.setState((s) => ({
+        empresas,
+        selectedEmpresa: empresas.length > 0 ? empresas[0] : s.selectedEmpresa,
+        isLoadingEmpresas: false,
+      }));
+    } catch (error) {
+      if (current()) this.setState({ errorMessage: failureTextTrimmed(error), isLoadingEmpresas: false });
+      return;
+    }
+    if (current() && this.state.selectedEmpresa !== null) await this._loadPeriodosYDatos();
+  }
+
+  async _loadPeriodosYDatos(): Promise<void> {
+    const empresa = this.state.selectedEmpresa;
+    if (empresa === null) return;
+    const current = this.begin('periodos');
+    this.setState({
+      isLoadingPeriodos: true,
+      errorMessage: null,
+      periodos: [],
+      selectedPeriodo: null,
+      selectedYear: null,
+      isLoadingData: false,
+    });
+    const report = this.state.selectedReport;
+    try {
+      const rnc = rncOf(empresa);
+      let change: Partial<ReporteFinancieroFields>;
+      if (isMonthly(report) || isAnnual(report)) {
+        const rows = await this.data.fetchPeriodos(tableOf(report), rnc);
+        if (isMonthly(report)) {
+          const { periodos, selected } = monthlyPeriodos(rows, this.now());
+          change = { periodos, selectedPeriodo: selected };
+        } else {
+          const { periodos, selected } = annualYears(rows, this.now());
+          change = { periodos, selectedYear: selected };
+        }
+      } else {
+        const rows = await this.data.fetchFechasAsientos(rnc);
+        change = { rangeOptions: buildRangeOptions(journalYears(rows)) };
+      }
+      if (!current()) return;
+      this.setState((state) => ({
+        ...change,
+        // A range still offered stays chosen; one that is gone gives way to "Este mes".
+        ...(change.rangeOptions
+          ? { selectedRange: keepRange(state.selectedRange, change.rangeOptions) }
+          : {}),
+        isLoadingPeriodos: false,
+      }));
+    } catch (error) {
+      if (current()) this.setState({ errorMessage: failureText(error), isLoadingPeriodos: false });
+      return;
+    }
+    await this._fetchReportData();
+  }
+
+  async _fetchReportData(): Promise<void> {
+    const s = this.state;
+    const empresa = s.selectedEmpresa;
+    if (empresa === null) return;
+    const current = this.begin('data');
+    this.setState({ isLoadingData: true, errorMessage: null, reportRows: [], rollups: {} });
+    const report = s.selectedReport;
+    try {
+      const rnc = rncOf(empresa);
+      if (isMonthly(report) || isAnnual(report)) {
+        const period = isMonthly(report) ? s.selectedPeriodo : s.selectedYear;
+        if (period === null) {
+          this.setState({ isLoadingData: false });
+          return;
+        }
+        const rows = isMonthly(report)
+          ? await this.data.fetchDocumentos(tableOf(report), rnc, period)
+          : await this.data.fetchResumen(tableOf(report), rnc, period);
+        if (current()) this.setState({ reportRows: [...rows], isLoadingData: false });
+        return;
+      }
+      const { desde, hasta } = rangeBounds(s.selectedRange, this.now(), s.fechaDesde, s.fechaHasta);
+      const cuentas = await this.data.fetchCuentas(rnc);
+      if (!current()) return;
+      // The balance sheet accumulates every line up to the end of the range.
+      const lineas = await this.data.fetchLineas(rnc, report === 'A1' ? { hasta } : { desde, hasta });
+      if (!current()) return;
+      this._calculateRollups(cuentas, lineas, desde, hasta);
+    } catch (error) {
+      if (current()) this.setState({ errorMessage: failureText(error), isLoadingData: false });
+    }
+  }
+
+  _calculateRollups(cuentas: Row[], lineas: Row[], desde: string, hasta: string): void {
+    const rollups = computeRollups(cuentas, lineas, desde, hasta);
+    this.setState({ rollups, isLoadingData: false });
+  }
+
+  // The selectors' changes: one state update, then the load it calls for.
+
+  async selectEmpresa(empresa: Row): Promise<void> {
+    this.setState({ selectedEmpresa: empresa });
+    await this._loadPeriodosYDatos();
+  }
+
+  async selectReport(code: string | null | undefined): Promise<void> {
+    this.setState({ selectedReport: code ?? '606' });
+    await this._loadPeriodosYDatos();
+  }
+
+  async selectPeriodo(periodo: string): Promise<void> {
+    this.setState({ selectedPeriodo: periodo });
+    await this._fetchReportData();
+  }
+
+  async selectYear(year: string): Promise<void> {
+    this.setState({ selectedYear: year });
+    await this._fetchReportData();
+  }
+
+  /** "Personalizado" waits for a date to be picked; the report area keeps what it shows. */
+  async selectRange(range: string | null | undefined): Promise<void> {
+    const selectedRange = range ?? ESTE_MES;
+    this.setState({ selectedRange });
+    if (selectedRange !== 'Personalizado') await this._fetchReportData();
+  }
+
+  async selectFechaDesde(fecha: Date): Promise<void> {
+    this.setState({ fechaDesde: fecha });
+    await this._fetchReportData();
+  }
+
+  async selectFechaHasta(fecha: Date): Promise<void> {
+    this.setState({ fechaHasta: fecha });
+    await this._fetchReportData();
+  }
+}
