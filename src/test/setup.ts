@@ -10,3 +10,8 @@ jest.mock('expo-secure-store', () => {
     __store: store,
   };
 });
+
+// AsyncStorage in memory (its package ships this mock for Jest).
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
