@@ -1,3 +1,5 @@
+// The crash recorder goes in before anything else, so a crash anywhere later leaves its log behind.
+import './services/crash-recorder-start';
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';

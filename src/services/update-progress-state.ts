@@ -21,6 +21,12 @@ export class UpdateProgressState {
   /** Applies a change to this state and redraws the dialog; set when the dialog is built. */
   refreshDialog: ((change: () => void) => void) | null = null;
   dialogContext: ProgressDialogContext | null = null;
+
+  /** Called by the dialog each time it is built. */
+  attachDialog(context: ProgressDialogContext, refresh: (change: () => void) => void): void {
+    this.dialogContext = context;
+    this.refreshDialog = refresh;
+  }
 }
 
 export interface ProgressEnv {

@@ -1,0 +1,172 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useReducer } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
+
+import { executeApkInstall } from './apk-installer';
+import type { ExecuteApkInstall } from './apk-installer-types';
+import type { NavigatorKeyLike } from './update-check';
+import {
+  handleChannelError,
+  handleServiceEvent,
+  handleStartFailure,
+  progressLine,
+  UpdateProgressState,
+  type ProgressEnv,
+} from './update-progress-state';
+import { showDialog } from '../core/dialogs';
+
+export const UPDATE_FILE_NAME = 'update.apk';
+
+const colors = {
+  blue: '#3B82F6',
+  track: '#374151',
+  red: '#EF4444',
+  box: 'rgba(0,0,0,0.28)',
+  button: '#374151',
+};
+
+/** Draws the progress state; registers itself as the state's dialog each time it is built. */
+export function UpdateProgressDialogBody({
+  state,
+  close,
+}: {
+  state: UpdateProgressState;
+  close: () => void;
+}) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    let alive = true;
+    state.attachDialog(
+      {
+        get mounted() {
+          return alive;
+        },
+        close,
+      },
+      (change) => {
+        change();
+        if (alive) redraw();
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [state, close]);
+
+  return (
+    <View testID="update-progress-dialog">
+      <Text style={styles.title}>Actualizando ONDREL</Text>
+      <Dialog.Content>
+        {state.hasError ? (
+          <View style={styles.errorBody}>
+            <MaterialCommunityIcons name="alert-circle" size={56} color={colors.red} />
+            <Text testID="update-progress-error" style={styles.errorMessage}>
+              {state.message}
+            </Text>
+            {state.detail !== '' ? (
+              <View style={styles.box}>
+                <ScrollView nestedScrollEnabled>
+                  <Text testID="update-progress-detail" style={styles.detail}>
+                    {state.detail}
+                  </Text>
+                </ScrollView>
+              </View>
+            ) : null}
+          </View>
+        ) : (
+          <View>
+            <ProgressBar
+              testID="update-progress-bar"
+              progress={Math.max(0, Math.min(1, state.progress))}
+              color={colors.blue}
+              style={styles.bar}
+            />
+            <Text testID="update-progress-text" style={styles.line}>
+              {progressLine(state)}
+            </Text>
+          </View>
+        )}
+      </Dialog.Content>
+      {state.hasError ? (
+        <Dialog.Actions>
+          <Button
+            testID="update-progress-close"
+            mode="contained"
+            buttonColor={colors.button}
+            textColor="#FFFFFF"
+            onPress={close}
+          >
+            Cerrar
+          </Button>
+        </Dialog.Actions>
+      ) : null}
+    </View>
+  );
+}
+
+const consoleEnv: ProgressEnv = {
+  log: (line) => console.log(line),
+  warn: (line) => console.warn(line),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+};
+
+/**
+ * Downloads the published APK and hands it to the system installer while the progress dialog shows
+ * how far it got. Returns at once; everything after the start happens in the event handlers.
+ */
+export function _iniciarDescargaEInstalacion(
+  _context: NavigatorKeyLike,
+  urlApk: string,
+  execute: ExecuteApkInstall = executeApkInstall,
+  env: ProgressEnv = consoleEnv,
+): UpdateProgressState {
+  const state = new UpdateProgressState();
+  void showDialog<void>(
+    (close) => <UpdateProgressDialogBody state={state} close={() => close(undefined)} />,
+    {
+      dismissable: false,
+      dismissableBackButton: true,
+    },
+  );
+  try {
+    env.log(`🔍 OTA: Descargando en ${UPDATE_FILE_NAME}`);
+    execute(
+      { url: urlApk, destinationFilename: UPDATE_FILE_NAME, headers: {} },
+      {
+        onEvent: (event) => handleServiceEvent(state, event, env),
+        onError: (error) => handleChannelError(state, error, env),
+      },
+    );
+  } catch (error) {
+    handleStartFailure(state, error, env);
+  }
+  return state;
+}
+
+const monospace = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
+
+const styles = StyleSheet.create({
+  title: {
+    color: '#FFFFFF',
+    fontSize: 20,
+    fontWeight: '700',
+    fontFamily: 'Outfit_700Bold',
+    marginTop: 24,
+    marginHorizontal: 24,
+    marginBottom: 16,
+  },
+  bar: { height: 8, borderRadius: 4, backgroundColor: colors.track },
+  line: { color: 'rgba(255,255,255,0.85)', fontSize: 14, marginTop: 12 },
+  errorBody: { alignItems: 'center', gap: 10 },
+  errorMessage: {
+    color: colors.red,
+    fontWeight: '700',
+    fontFamily: 'Inter_700Bold',
+    fontSize: 15,
+    textAlign: 'center',
+  },
+  box: { backgroundColor: colors.box, borderRadius: 10, padding: 10, maxHeight: 120, alignSelf: 'stretch' },
+  detail: { fontFamily: monospace, fontSize: 11, color: 'rgba(255,255,255,0.85)' },
+});
