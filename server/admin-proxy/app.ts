@@ -1,4 +1,19 @@
-import { Hono } from 'hono';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Hono, type Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+import { createServerClient } from './backend-client';
+import {
+  ADMIN_ROLE_NAMES,
+  checkEstado,
+  checkPassword,
+  checkRoleName,
+  checkUserId,
+  checkUsername,
+  estadoOf,
+  signInEmail,
+  type Checked,
+} from './rules';
 
 export interface AdminProxyOptions {
   /** The backend's base address (the hosted project, or the local backend). */
@@ -8,9 +23,225 @@ export interface AdminProxyOptions {
   internalEmailDomain: string;
 }
 
-// POST /usuarios and PATCH /usuarios/estado (being built).
-export function createAdminProxyApp(_options: AdminProxyOptions): Hono {
+/** A refusal, answered as {exito: false, error} with its status. */
+class ProxyError extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface ProfileRow {
+  id: string;
+  id_firma: string | null;
+  username: string | null;
+  estado: string | null;
+  role_id: unknown;
+  roles: { name: string | null } | null;
+}
+
+interface Caller {
+  id: string;
+  idFirma: string;
+  roleName: string;
+}
+
+const PROFILE_COLUMNS = 'id, id_firma, username, estado, role_id, roles(name)';
+
+function valueOf<T>(checked: Checked<T>): T {
+  if (!checked.ok) throw new ProxyError(400, checked.error);
+  return checked.value;
+}
+
+function bearerToken(authorization: string | undefined): string | undefined {
+  return /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')?.[1];
+}
+
+async function jsonObject(c: Context): Promise<Record<string, unknown>> {
+  let body: unknown;
+  try {
+    body = await c.req.json();
+  } catch {
+    throw new ProxyError(400, 'El cuerpo de la solicitud debe ser un objeto JSON');
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    throw new ProxyError(400, 'El cuerpo de la solicitud debe ser un objeto JSON');
+  }
+  return body as Record<string, unknown>;
+}
+
+/**
+ * POST /usuarios and PATCH /usuarios/estado: creating a firm's users and changing their status on behalf
+ * of an active owner or administrator of that firm. Replies are {exito, data} or {exito: false, error}.
+ * The backend is reached only through supabase-js: the publishable key to check the caller's session,
+ * the secret key for everything else.
+ */
+export function createAdminProxyApp(options: AdminProxyOptions): Hono {
   const app = new Hono();
-  app.all('*', (c) => c.json({ exito: false, error: 'No disponible todavía' }, 503));
+  const backendUrl = () =>
+    typeof options.backendUrl === 'function' ? options.backendUrl() : options.backendUrl;
+  let clients: { url: string; anon: SupabaseClient; service: SupabaseClient } | undefined;
+  const backend = () => {
+    const url = backendUrl();
+    if (clients?.url !== url) {
+      clients = {
+        url,
+        anon: createServerClient(url, options.publishableKey),
+        service: createServerClient(url, options.serviceKey),
+      };
+    }
+    return clients;
+  };
+
+  app.onError((error, c) => {
+    if (error instanceof ProxyError) return c.json({ exito: false, error: error.message }, error.status);
+    console.error('admin proxy: unexpected failure', error);
+    return c.json({ exito: false, error: 'Error interno del servidor' }, 500);
+  });
+  app.notFound((c) => c.json({ exito: false, error: 'Ruta no encontrada' }, 404));
+
+  async function readProfile(id: string): Promise<ProfileRow | null> {
+    const { data, error } = await backend()
+      .service.from('profiles')
+      .select(PROFILE_COLUMNS)
+      .eq('id', id)
+      .maybeSingle<ProfileRow>();
+    if (error) {
+      console.error('admin proxy: reading a profile failed', error);
+      throw new ProxyError(502, 'No se pudo consultar el perfil del usuario');
+    }
+    return data;
+  }
+
+  /** The caller: an open session of an active Propietario or Administrador of a firm. */
+  async function authorize(c: Context): Promise<Caller> {
+    const token = bearerToken(c.req.header('authorization'));
+    if (!token) throw new ProxyError(401, 'Falta el token de acceso');
+    const { data, error } = await backend().anon.auth.getUser(token);
+    if (error || !data.user) throw new ProxyError(401, 'Sesión inválida o expirada. Inicia sesión de nuevo.');
+    const profile = await readProfile(data.user.id);
+    if (!profile) throw new ProxyError(403, 'Perfil de usuario no encontrado en la plataforma.');
+    if (estadoOf(profile) !== 'Activo') throw new ProxyError(403, 'Tu usuario no está activo.');
+    const roleName = profile.roles?.name ?? '';
+    if (!ADMIN_ROLE_NAMES.includes(roleName)) {
+      throw new ProxyError(403, 'Acceso restringido. Se requiere rol de Propietario o Administrador.');
+    }
+    if (!profile.id_firma) throw new ProxyError(403, 'Tu usuario no pertenece a ninguna firma.');
+    return { id: profile.id, idFirma: profile.id_firma, roleName };
+  }
+
+  app.post('/usuarios', async (c) => {
+    const caller = await authorize(c);
+    const body = await jsonObject(c);
+    if (body.id_firma !== caller.idFirma) {
+      throw new ProxyError(403, 'Solo puedes crear usuarios de tu propia firma.');
+    }
+    const username = valueOf(checkUsername(body.username));
+    const password = valueOf(checkPassword(body.password));
+    const roleName = valueOf(checkRoleName(body.role_name));
+    const { service } = backend();
+
+    const role = await service
+      .from('roles')
+      .select('id, name')
+      .eq('name', roleName)
+      .maybeSingle<{ id: unknown }>();
+    if (role.error) throw new ProxyError(502, 'No se pudo consultar el rol');
+    if (!role.data) throw new ProxyError(400, `El rol "${roleName}" no existe en la plataforma`);
+
+    const taken = await service.from('profiles').select('id').eq('username', username).maybeSingle();
+    if (taken.error) throw new ProxyError(502, 'No se pudo comprobar el nombre de usuario');
+    const takenMessage = `El nombre de usuario "${username}" ya está en uso`;
+    if (taken.data) throw new ProxyError(409, takenMessage);
+
+    const email = signInEmail(username, options.internalEmailDomain);
+    const created = await service.auth.admin.createUser({
+      email,
+      password,
+      email_confirm: true,
+      user_metadata: { username, id_firma: caller.idFirma, role_id: role.data.id, role_name: roleName },
+    });
+    if (created.error || !created.data.user) {
+      const code = created.error?.code;
+      if (code === 'email_exists' || code === 'user_already_exists') throw new ProxyError(409, takenMessage);
+      if (code === 'weak_password')
+        throw new ProxyError(400, `Contraseña no aceptada: ${created.error?.message}`);
+      console.error('admin proxy: creating the sign-in account failed', created.error);
+      throw new ProxyError(502, 'No se pudo crear el usuario');
+    }
+    const userId = created.data.user.id;
+
+    // The backend makes the profile from the account's metadata in the same transaction; where it does
+    // not, it is made here, and the account is removed again if that fails, so nothing is left half made.
+    try {
+      if (!(await readProfile(userId))) {
+        const inserted = await service.from('profiles').insert({
+          id: userId,
+          username,
+          id_firma: caller.idFirma,
+          role_id: role.data.id,
+          estado: 'Activo',
+        });
+        if (inserted.error) {
+          throw new ProxyError(
+            inserted.error.code === '23505' ? 409 : 502,
+            inserted.error.code === '23505' ? takenMessage : 'No se pudo crear el perfil del usuario',
+          );
+        }
+      }
+    } catch (error) {
+      const removed = await service.auth.admin.deleteUser(userId);
+      if (removed.error)
+        console.error('admin proxy: removing a half-made account failed', userId, removed.error);
+      throw error;
+    }
+
+    return c.json(
+      {
+        exito: true,
+        data: {
+          id: userId,
+          username,
+          email,
+          id_firma: caller.idFirma,
+          role_name: roleName,
+          estado: 'Activo',
+        },
+      },
+      201,
+    );
+  });
+
+  app.patch('/usuarios/estado', async (c) => {
+    const caller = await authorize(c);
+    const body = await jsonObject(c);
+    const userId = valueOf(checkUserId(body.user_id));
+    const estado = valueOf(checkEstado(body.estado));
+    const target = await readProfile(userId);
+    if (!target || target.id_firma !== caller.idFirma) {
+      throw new ProxyError(403, 'El usuario no pertenece a tu firma.');
+    }
+    if (target.id === caller.id && estado === 'Inactivo') {
+      throw new ProxyError(403, 'No puedes deshabilitar tu propio usuario.');
+    }
+    const { service } = backend();
+    const updated = await service.from('profiles').update({ estado }).eq('id', userId).select('id');
+    if (updated.error || !updated.data?.length) {
+      console.error('admin proxy: changing a status failed', updated.error);
+      throw new ProxyError(502, 'No se pudo actualizar el estado del usuario');
+    }
+    if (estado === 'Inactivo') {
+      // The user may still sign in (to be told the status), but every open session ends now.
+      const ended = await service.rpc('cerrar_sesiones_usuario', { p_user_id: userId });
+      if (ended.error) {
+        console.error('admin proxy: ending the sessions failed', ended.error);
+        throw new ProxyError(502, 'El estado cambió, pero no se pudieron cerrar las sesiones del usuario');
+      }
+    }
+    return c.json({ exito: true, data: { user_id: userId, username: target.username, estado } }, 200);
+  });
+
   return app;
 }

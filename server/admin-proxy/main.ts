@@ -1,0 +1,93 @@
+import { serve, type ServerType } from '@hono/node-server';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import type { AddressInfo } from 'node:net';
+
+import { DEV_PUBLISHABLE_KEY, DEV_SERVICE_KEY } from '../local-backend/config';
+import { createAdminProxyApp } from './app';
+
+/** Settings of the admin proxy when it runs on its own beside a backend. */
+export interface AdminProxySettings {
+  backendUrl: string;
+  serviceKey: string;
+  publishableKey: string;
+  internalEmailDomain: string;
+  host: string;
+  port: number;
+  /** Web origins of the app allowed to call the proxy from a browser. */
+  allowedOrigins: string[];
+  /** Which settings still hold their development defaults. */
+  defaultsInUse: string[];
+}
+
+export function loadProxySettings(env: NodeJS.ProcessEnv = process.env): AdminProxySettings {
+  const defaultsInUse: string[] = [];
+  const pick = (name: string, fallback: string) => {
+    const value = env[name];
+    if (value) return value;
+    defaultsInUse.push(name);
+    return fallback;
+  };
+  return {
+    backendUrl: pick('BACKEND_URL', 'http://127.0.0.1:54321'),
+    serviceKey: pick('SERVICE_ROLE_KEY', DEV_SERVICE_KEY),
+    publishableKey: pick('PUBLISHABLE_KEY', DEV_PUBLISHABLE_KEY),
+    internalEmailDomain: pick('INTERNAL_EMAIL_DOMAIN', 'ondrel.local'),
+    host: env.HOST || '127.0.0.1',
+    port: Number(env.PORT || 8787),
+    allowedOrigins: pick('ALLOWED_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081')
+      .split(',')
+      .map((o: string) => o.trim())
+      .filter(Boolean),
+    defaultsInUse,
+  };
+}
+
+/** The proxy under /v1/admin with CORS for the app's web origins. */
+export function createStandaloneProxy(settings: AdminProxySettings): Hono {
+  const app = new Hono();
+  app.use(
+    '/v1/admin/*',
+    cors({
+      origin: settings.allowedOrigins,
+      allowHeaders: ['authorization', 'content-type'],
+      allowMethods: ['POST', 'PATCH', 'OPTIONS'],
+      maxAge: 86400,
+    }),
+  );
+  app.route(
+    '/v1/admin',
+    createAdminProxyApp({
+      backendUrl: settings.backendUrl,
+      publishableKey: settings.publishableKey,
+      serviceKey: settings.serviceKey,
+      internalEmailDomain: settings.internalEmailDomain,
+    }),
+  );
+  return app;
+}
+
+export async function startAdminProxy(
+  settings: AdminProxySettings,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const app = createStandaloneProxy(settings);
+  const server: ServerType = await new Promise((resolve) => {
+    const s = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, () => resolve(s));
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${settings.host}:${port}/v1/admin`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+if (require.main === module) {
+  const settings = loadProxySettings();
+  startAdminProxy(settings).then(({ url }) => {
+    console.log(`Admin proxy at ${url} (backend ${settings.backendUrl})`);
+    console.log(`Web origins allowed: ${settings.allowedOrigins.join(', ')}`);
+    if (settings.defaultsInUse.length) {
+      console.log(`Development defaults in use for: ${settings.defaultsInUse.join(', ')}`);
+    }
+  });
+}
