@@ -1,6 +1,199 @@
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import * as Clipboard from 'expo-clipboard';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, IconButton, Text } from 'react-native-paper';
 
-// Placeholder until the company detail lands: shows the page's title.
-export function EmpresaDetailScreen() {
-  return <Text testID="empresa-detail">Detalle de Empresa</Text>;
+import { ApiService, type Row } from '../../core/api-service';
+import { showConfirm } from '../../core/dialogs';
+import { showMessage } from '../../core/messages';
+import { popWithResult, type RootStackParamList } from '../../core/navigation';
+import { useScreenState } from '../../core/screen-state';
+import { brand, useAppTheme } from '../../core/theme';
+import { authProvider } from '../auth/auth-controller';
+import { _EmpresaDetailScreenState, scannerSection, type EmpresaDetailFields } from './empresa-detail-state';
+import { textOf } from './empresa-list-state';
+
+const AMBER = '#F59E0B';
+
+function createEmpresaDetailState(empresa: Row): _EmpresaDetailScreenState {
+  return new _EmpresaDetailScreenState({
+    empresa,
+    apiService: new ApiService(),
+    auth: authProvider(),
+    showMessage,
+    showConfirm,
+    popWithResult: (value) => popWithResult(value),
+    copyText: (text) => Clipboard.setStringAsync(text),
+  });
 }
+
+type Props = NativeStackScreenProps<RootStackParamList, 'EmpresaDetail'>;
+
+/** One company: its header, the scanner PIN for its owner, and unlinking it from the firm. */
+export function EmpresaDetailScreen({ route, navigation }: Props) {
+  const empresa = route.params.empresa;
+  return (
+    <EmpresaDetailView
+      create={() => createEmpresaDetailState(empresa)}
+      onBack={() => (navigation.canGoBack() ? navigation.goBack() : undefined)}
+    />
+  );
+}
+
+export function EmpresaDetailView({
+  create,
+  onBack,
+}: {
+  create: () => _EmpresaDetailScreenState;
+  onBack: () => void;
+}) {
+  const theme = useAppTheme();
+  const [page, state] = useScreenState<EmpresaDetailFields, _EmpresaDetailScreenState>(create);
+  // Right after every redraw: start the ownership check when a (new) profile username is seen.
+  useEffect(() => {
+    page._afterRedraw();
+  });
+
+  const empresa = page.empresa;
+  const section = scannerSection(state);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]} testID="empresa-detail">
+      <Appbar.Header style={{ backgroundColor: theme.app.appBarBackground }} statusBarHeight={0}>
+        <Appbar.BackAction testID="detalle-back" onPress={onBack} color="#FFFFFF" />
+        <Appbar.Content title="Detalle de Empresa" titleStyle={theme.app.appBarTitle} />
+      </Appbar.Header>
+      {state.isUnlinking ? (
+        <View style={styles.center} testID="desvincular-progress">
+          <ActivityIndicator size="large" color={brand.green} />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={[theme.app.card, styles.card, styles.header]} testID="empresa-header">
+            <View style={styles.headerIcon}>
+              <MaterialCommunityIcons name="domain" size={36} color={brand.green} />
+            </View>
+            <Text variant="headlineSmall" style={styles.headerName} testID="empresa-nombre">
+              {empresa.comercial === null || empresa.comercial === undefined
+                ? 'Sin Nombre'
+                : String(empresa.comercial)}
+            </Text>
+            <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }} testID="empresa-rnc">
+              RNC: {textOf(empresa.rnc)}
+            </Text>
+          </View>
+
+          <View style={[theme.app.card, styles.card]} testID="scanner-section">
+            <View style={styles.sectionHeading}>
+              <MaterialCommunityIcons name="barcode-scan" size={24} color={brand.green} />
+              <Text variant="titleMedium" style={styles.sectionTitle}>
+                Vinculación de Escáneres
+              </Text>
+            </View>
+            <Text variant="bodyMedium" style={styles.sectionText}>
+              Usa este código OTP para autorizar el envío de documentos desde el Brenvik móvil de tu empleado
+              hacia esta empresa específica.
+            </Text>
+            {section === 'checking' ? (
+              <View style={styles.sectionCenter} testID="ownership-checking">
+                <ActivityIndicator color={brand.green} />
+              </View>
+            ) : section === 'notice' ? (
+              <View style={styles.notice} testID="pin-notice">
+                <MaterialCommunityIcons name="alert-outline" size={22} color={AMBER} />
+                <Text variant="bodyMedium" style={styles.noticeText}>
+                  Solo el Propietario de la empresa puede generar el PIN OTP para vincular escáneres.
+                </Text>
+              </View>
+            ) : section === 'button' ? (
+              <Button
+                testID="generar-pin"
+                mode="contained"
+                buttonColor={brand.green}
+                textColor="#FFFFFF"
+                style={styles.fullWidth}
+                contentStyle={styles.buttonContent}
+                disabled={state.isGeneratingOtp}
+                loading={state.isGeneratingOtp}
+                onPress={() => void page._handleGenerarOtp()}
+              >
+                {state.isGeneratingOtp ? '' : 'Generar PIN OTP'}
+              </Button>
+            ) : (
+              <View testID="pin-box">
+                <View style={styles.pinRow}>
+                  <Text style={styles.pin} testID="pin-value" selectable>
+                    {state.otpCode}
+                  </Text>
+                  <IconButton
+                    testID="copiar-pin"
+                    icon="content-copy"
+                    iconColor={brand.green}
+                    accessibilityLabel="Copiar PIN"
+                    onPress={() => void page._copyPin()}
+                  />
+                </View>
+                <Text variant="bodyMedium" style={styles.pinWarning}>
+                  ⚠️ Este PIN expira pronto y sirve para un solo uso.
+                </Text>
+              </View>
+            )}
+          </View>
+
+          <Button
+            testID="desvincular"
+            mode="outlined"
+            icon="link-variant-off"
+            textColor={theme.colors.error}
+            style={[styles.fullWidth, styles.unlink, { borderColor: theme.colors.error }]}
+            contentStyle={styles.buttonContent}
+            onPress={() => void page._handleDesvincular()}
+          >
+            Desvincular Empresa
+          </Button>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, gap: 16, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  card: { padding: 20 },
+  header: { alignItems: 'center', gap: 6 },
+  headerIcon: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: 'rgba(15,157,88,0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  headerName: { fontWeight: '700', textAlign: 'center' },
+  sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  sectionTitle: { fontWeight: '700' },
+  sectionText: { marginTop: 8, marginBottom: 16 },
+  sectionCenter: { alignItems: 'center', paddingVertical: 12 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(245,158,11,0.5)',
+    backgroundColor: 'rgba(245,158,11,0.12)',
+  },
+  noticeText: { flex: 1, color: AMBER },
+  fullWidth: { alignSelf: 'stretch', borderRadius: 12 },
+  buttonContent: { height: 48 },
+  pinRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  pin: { fontSize: 36, fontWeight: '700', letterSpacing: 10, color: '#FFFFFF', fontFamily: 'Outfit_700Bold' },
+  pinWarning: { color: AMBER, textAlign: 'center', marginTop: 8 },
+  unlink: { borderWidth: 1.5 },
+});

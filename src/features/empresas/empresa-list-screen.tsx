@@ -1,6 +1,191 @@
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, FAB, Text, TouchableRipple } from 'react-native-paper';
 
-// Placeholder until the company list lands: shows the area's title.
-export function EmpresaListScreen() {
-  return <Text testID="area-empresas">Gestión de Empresas</Text>;
+import { ApiService } from '../../core/api-service';
+import { AppTextInput } from '../../core/app-text-input';
+import { showDialog } from '../../core/dialogs';
+import { showMessage } from '../../core/messages';
+import { pushForResult } from '../../core/navigation';
+import { useScreenState } from '../../core/screen-state';
+import { brand, useAppTheme } from '../../core/theme';
+import { authProvider } from '../auth/auth-controller';
+import {
+  _EmpresaListScreenState,
+  _VincularDialogState,
+  empresaTitle,
+  textOf,
+  type EmpresaListFields,
+  type Row,
+  type VincularDialogFields,
+} from './empresa-list-state';
+import { EmptyView, ErrorView, LoadingView } from './list-states';
+
+/** Shows the link dialog through the dialog host; a tap outside does not close it. */
+export function presentVincularDialog(dialog: _VincularDialogState): Promise<unknown> {
+  return showDialog<void>(
+    (close) => {
+      dialog.attach(() => close(undefined));
+      return <VincularDialog dialog={dialog} />;
+    },
+    { dismissable: false },
+  );
 }
+
+function createEmpresaListState(): _EmpresaListScreenState {
+  return new _EmpresaListScreenState({
+    apiService: new ApiService(),
+    auth: authProvider(),
+    showMessage,
+    openEmpresaDetail: (empresa) => pushForResult<boolean>('EmpresaDetail', { empresa }),
+    presentVincularDialog,
+  });
+}
+
+/** The Companies tab: search, the firm's companies, and linking one more. */
+export function EmpresaListScreen() {
+  return <EmpresaListView create={createEmpresaListState} />;
+}
+
+export function EmpresaListView({ create }: { create: () => _EmpresaListScreenState }) {
+  const theme = useAppTheme();
+  const [screen, state] = useScreenState<EmpresaListFields, _EmpresaListScreenState>(create);
+  const refresh = useCallback(() => void screen._loadEmpresas(), [screen]);
+
+  let body;
+  if (state.isLoading) body = <LoadingView testID="empresa-loading" />;
+  else if (state.errorMessage !== null)
+    body = <ErrorView testID="empresa-error" text={state.errorMessage} onRetry={refresh} />;
+  else if (state.filteredEmpresas.length === 0)
+    body = <EmptyView testID="empresa-empty" text="No se encontraron empresas asociadas." />;
+  else
+    body = (
+      <FlatList
+        testID="empresa-list"
+        data={state.filteredEmpresas}
+        keyExtractor={(row, index) => `${textOf(row.id ?? row.rnc)}-${index}`}
+        renderItem={({ item }) => <EmpresaCard row={item} onPress={() => void screen._openEmpresa(item)} />}
+        contentContainerStyle={styles.listContent}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[brand.green]} />}
+        initialNumToRender={12}
+        windowSize={7}
+      />
+    );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]} testID="area-empresas">
+      <View style={styles.search}>
+        <AppTextInput
+          testID="empresa-search"
+          placeholder="Buscar por RNC o Nombre..."
+          leftIcon="magnify"
+          value={state.searchQuery}
+          onChangeText={(text) => screen._filterEmpresas(text)}
+          autoCorrect={false}
+          autoCapitalize="none"
+        />
+      </View>
+      <View style={styles.body}>{body}</View>
+      <FAB
+        testID="empresa-add-fab"
+        icon="plus"
+        accessibilityLabel="Vincular Nueva Empresa"
+        style={styles.fab}
+        color="#FFFFFF"
+        customSize={56}
+        onPress={() => void screen._showVincularDialog()}
+      />
+    </View>
+  );
+}
+
+function EmpresaCard({ row, onPress }: { row: Row; onPress: () => void }) {
+  const theme = useAppTheme();
+  const rnc = textOf(row.rnc);
+  return (
+    <View style={[styles.card, theme.app.card]}>
+      <TouchableRipple testID={`empresa-row-${rnc}`} onPress={onPress} borderless style={styles.cardRipple}>
+        <View style={styles.cardRow}>
+          <View style={styles.cardText}>
+            <Text variant="titleMedium" style={styles.cardTitle} numberOfLines={2}>
+              {empresaTitle(row)}
+            </Text>
+            <Text variant="bodyMedium">RNC: {rnc}</Text>
+          </View>
+          <MaterialCommunityIcons name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+/** The link dialog's content: the form, or its progress indicator while the link is saved. */
+export function VincularDialog({ dialog }: { dialog: _VincularDialogState }) {
+  const theme = useAppTheme();
+  const [, state] = useScreenState<VincularDialogFields, _VincularDialogState>(() => dialog);
+  return (
+    <>
+      <Dialog.Title style={theme.fonts.titleLarge}>Vincular Nueva Empresa</Dialog.Title>
+      <Dialog.Content>
+        {state.isSaving ? (
+          <View style={styles.saving} testID="vincular-saving">
+            <ActivityIndicator size="large" color={brand.green} />
+          </View>
+        ) : (
+          <View>
+            <AppTextInput
+              testID="vincular-rnc"
+              label="RNC de la Empresa"
+              placeholder="Escribe 9 u 11 dígitos"
+              keyboardType="numeric"
+              value={state.rnc}
+              onChangeText={dialog.setRnc}
+              errorText={state.rncError}
+            />
+            <View style={styles.gap} />
+            <AppTextInput
+              testID="vincular-comercial"
+              label="Nombre Comercial"
+              placeholder="Ej. Supermercado Marvesa"
+              autoCapitalize="words"
+              value={state.comercial}
+              onChangeText={dialog.setComercial}
+              errorText={state.comercialError}
+            />
+          </View>
+        )}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button testID="dialog-cancel" textColor="#9CA3AF" disabled={state.isSaving} onPress={dialog.close}>
+          Cancelar
+        </Button>
+        <Button
+          testID="dialog-confirm"
+          mode="contained"
+          buttonColor={brand.green}
+          textColor="#FFFFFF"
+          disabled={state.isSaving}
+          onPress={() => void dialog._submit()}
+        >
+          Vincular
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  search: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  body: { flex: 1 },
+  listContent: { padding: 16, paddingBottom: 96, gap: 12 },
+  card: { overflow: 'hidden' },
+  cardRipple: { borderRadius: 16 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 16 },
+  cardText: { flex: 1, gap: 4 },
+  cardTitle: { fontWeight: '700' },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: brand.green, borderRadius: 16 },
+  saving: { paddingVertical: 32, alignItems: 'center' },
+  gap: { height: 12 },
+});

@@ -1,6 +1,287 @@
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  FAB,
+  RadioButton,
+  Switch,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
 
-// Placeholder until user administration lands: shows the area's title.
-export function UsuarioAdminScreen() {
-  return <Text testID="area-usuarios">Control de Usuarios</Text>;
+import { ApiService, type Row } from '../../core/api-service';
+import { AppTextInput } from '../../core/app-text-input';
+import { showConfirm, showDialog } from '../../core/dialogs';
+import { showMessage } from '../../core/messages';
+import { useScreenState } from '../../core/screen-state';
+import { brand, useAppTheme } from '../../core/theme';
+import { authProvider } from '../auth/auth-controller';
+import { textOf } from '../empresas/empresa-list-state';
+import { EmptyView, ErrorView, LoadingView } from '../empresas/list-states';
+import {
+  _AddUserDialogState,
+  _UsuarioAdminScreenState,
+  usuarioActivo,
+  type AddUserDialogFields,
+  type UsuarioAdminFields,
+  usuarioSubtitle,
+} from './usuario-admin-state';
+
+const GREY = '#9E9E9E';
+
+/** Shows the add-user dialog through the dialog host; a tap outside does not close it. */
+export function presentAddUserDialog(dialog: _AddUserDialogState): Promise<unknown> {
+  return showDialog<void>(
+    (close) => {
+      dialog.attach(() => close(undefined));
+      return <AddUserDialog dialog={dialog} />;
+    },
+    { dismissable: false },
+  );
 }
+
+function createUsuarioAdminState(): _UsuarioAdminScreenState {
+  return new _UsuarioAdminScreenState({
+    apiService: new ApiService(),
+    auth: authProvider(),
+    showMessage,
+    showConfirm,
+    presentAddUserDialog,
+  });
+}
+
+/** The Users tab: the firm's users, creating one, enabling or disabling one. */
+export function UsuarioAdminScreen() {
+  return <UsuarioAdminView create={createUsuarioAdminState} />;
+}
+
+export function UsuarioAdminView({ create }: { create: () => _UsuarioAdminScreenState }) {
+  const theme = useAppTheme();
+  const [screen, state] = useScreenState<UsuarioAdminFields, _UsuarioAdminScreenState>(create);
+  const refresh = useCallback(() => void screen._loadUsuarios(), [screen]);
+
+  let body;
+  if (state.isLoading) body = <LoadingView testID="usuario-loading" />;
+  else if (state.errorMessage !== null)
+    body = <ErrorView testID="usuario-error" text={state.errorMessage} onRetry={refresh} />;
+  else if (state.usuarios.length === 0)
+    body = <EmptyView testID="usuario-empty" text="No hay usuarios registrados en tu firma contable." />;
+  else
+    body = (
+      <FlatList
+        testID="usuario-list"
+        data={state.usuarios}
+        keyExtractor={(row, index) => `${textOf(row.id)}-${index}`}
+        renderItem={({ item }) => (
+          <UsuarioCard row={item} onToggle={() => void screen._toggleUsuarioEstado(item)} />
+        )}
+        contentContainerStyle={styles.listContent}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[brand.green]} />}
+      />
+    );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]} testID="area-usuarios">
+      {body}
+      <FAB
+        testID="usuario-add-fab"
+        icon="account-plus"
+        accessibilityLabel="Agregar Nuevo Usuario"
+        style={styles.fab}
+        color="#FFFFFF"
+        onPress={() => void screen._showAddUserDialog()}
+      />
+    </View>
+  );
+}
+
+function UsuarioCard({ row, onToggle }: { row: Row; onToggle: () => void }) {
+  const theme = useAppTheme();
+  const username = textOf(row.username);
+  const active = usuarioActivo(row);
+  return (
+    <View style={[theme.app.card, styles.card]} testID={`usuario-row-${username}`}>
+      <View
+        style={[
+          styles.avatar,
+          { backgroundColor: active ? 'rgba(15,157,88,0.15)' : 'rgba(158,158,158,0.15)' },
+        ]}
+        testID={`usuario-icon-${username}`}
+      >
+        <MaterialCommunityIcons name="account" size={24} color={active ? brand.green : GREY} />
+      </View>
+      <View style={styles.cardText}>
+        <Text variant="titleMedium" style={styles.cardTitle} numberOfLines={1}>
+          {username}
+        </Text>
+        <Text variant="bodyMedium" testID={`usuario-subtitle-${username}`}>
+          {usuarioSubtitle(row)}
+        </Text>
+      </View>
+      {/* The switch shows the loaded status; moving it only asks, the list reload moves it. */}
+      <Switch
+        testID={`usuario-switch-${username}`}
+        value={active}
+        color={brand.green}
+        onValueChange={onToggle}
+      />
+    </View>
+  );
+}
+
+/** The add-user dialog's content: the form, or its progress indicator while the user is created. */
+export function AddUserDialog({ dialog }: { dialog: _AddUserDialogState }) {
+  const theme = useAppTheme();
+  const [, state] = useScreenState<AddUserDialogFields, _AddUserDialogState>(() => dialog);
+
+  const pickRole = async () => {
+    const role = await showDialog<string>((close) => (
+      <RolePicker options={dialog.roleOptions} selected={dialog.state.selectedRole} onPick={close} />
+    ));
+    if (role !== undefined) dialog.setSelectedRole(role);
+  };
+
+  return (
+    <>
+      <Dialog.Title style={theme.fonts.titleLarge}>Agregar Nuevo Usuario</Dialog.Title>
+      {state.isSaving ? (
+        <Dialog.Content>
+          <View style={styles.saving} testID="nuevo-usuario-saving">
+            <ActivityIndicator size="large" color={brand.green} />
+          </View>
+        </Dialog.Content>
+      ) : (
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+            <AppTextInput
+              testID="nuevo-usuario-username"
+              label="Nombre de Usuario (ej. juan)"
+              placeholder="Solo letras y números sin espacios"
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={state.username}
+              onChangeText={dialog.setUsername}
+              errorText={state.usernameError}
+            />
+            <View style={styles.gap} />
+            <AppTextInput
+              testID="nuevo-usuario-password"
+              label="Contraseña"
+              placeholder="Mínimo 6 caracteres"
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={state.password}
+              onChangeText={dialog.setPassword}
+              errorText={state.passwordError}
+            />
+            <View style={styles.gap} />
+            <RoleSelect value={state.selectedRole} onPress={() => void pickRole()} />
+          </ScrollView>
+        </Dialog.ScrollArea>
+      )}
+      <Dialog.Actions>
+        <Button testID="dialog-cancel" textColor="#9CA3AF" disabled={state.isSaving} onPress={dialog.close}>
+          Cancelar
+        </Button>
+        <Button
+          testID="dialog-confirm"
+          mode="contained"
+          buttonColor={brand.green}
+          textColor="#FFFFFF"
+          disabled={state.isSaving}
+          onPress={() => void dialog._submit()}
+        >
+          Crear
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/**
+ * The role drop-down: a field showing the chosen role that opens a list of the choices. (Paper's Menu is
+ * unreliable on current React Native, so the choices open in a small dialog of their own.)
+ */
+function RoleSelect({ value, onPress }: { value: string; onPress: () => void }) {
+  const theme = useAppTheme();
+  const input = theme.app.input;
+  return (
+    <TouchableRipple
+      testID="nuevo-usuario-rol"
+      onPress={onPress}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel={`Rol de Usuario: ${value}`}
+      style={[
+        styles.select,
+        { backgroundColor: input.fill, borderColor: input.idleBorder, borderRadius: input.radius },
+      ]}
+    >
+      <View style={styles.selectRow}>
+        <View style={styles.selectText}>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            Rol de Usuario
+          </Text>
+          <Text variant="bodyLarge" testID="nuevo-usuario-rol-value">
+            {value}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function RolePicker({
+  options,
+  selected,
+  onPick,
+}: {
+  options: readonly string[];
+  selected: string;
+  onPick: (role: string) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <>
+      <Dialog.Title style={theme.fonts.titleMedium}>Rol de Usuario</Dialog.Title>
+      <Dialog.Content>
+        <RadioButton.Group value={selected} onValueChange={onPick}>
+          {options.map((role) => (
+            <RadioButton.Item
+              key={role}
+              testID={`rol-option-${role.replace(/ /g, '-')}`}
+              label={role}
+              value={role}
+              color={brand.green}
+              labelStyle={theme.fonts.bodyLarge}
+              style={styles.radio}
+            />
+          ))}
+        </RadioButton.Group>
+      </Dialog.Content>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  listContent: { padding: 16, paddingBottom: 96, gap: 12 },
+  card: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16, gap: 14 },
+  avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  cardText: { flex: 1, gap: 2 },
+  cardTitle: { fontWeight: '700' },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: brand.green, borderRadius: 16 },
+  saving: { paddingVertical: 32, alignItems: 'center' },
+  scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
+  form: { paddingHorizontal: 24, paddingVertical: 8 },
+  gap: { height: 12 },
+  select: { borderWidth: 1, paddingHorizontal: 16, paddingVertical: 8 },
+  selectRow: { flexDirection: 'row', alignItems: 'center' },
+  selectText: { flex: 1 },
+  radio: { paddingVertical: 4 },
+});

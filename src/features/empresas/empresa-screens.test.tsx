@@ -1,0 +1,211 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppException } from '../../core/failure';
+import { DialogHost, dismissAllDialogs, showConfirm } from '../../core/dialogs';
+import { AppTheme } from '../../core/theme';
+import { EmpresaDetailView } from './empresa-detail-screen';
+import { _EmpresaDetailScreenState, type EmpresaDetailApi } from './empresa-detail-state';
+import { EmpresaListView, presentVincularDialog } from './empresa-list-screen';
+import { _EmpresaListScreenState, type EmpresaListApi, type Row } from './empresa-list-state';
+import { FakeSession, signedIn } from './test-support';
+
+function App({ children }: { children: ReactNode }) {
+  return (
+    <PaperProvider theme={AppTheme.darkTheme}>
+      {children}
+      <DialogHost />
+    </PaperProvider>
+  );
+}
+
+const ROWS: Row[] = [
+  { rnc: '131246753', comercial: 'Ferretería Cibao Central SRL' },
+  { rnc: '101874563', comercial: 'Colmado La Esquina EIRL' },
+  { rnc: '00114875232' },
+];
+const PROFILE = { id: 'u1', id_firma: 'FIRMA-DEMO', username: 'propietario' };
+
+// expo-font (under the icon sets) cannot reach expo-asset from the test runner: icons draw as their names.
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = jest.requireActual('react-native');
+  const Icon = ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>;
+  return { MaterialCommunityIcons: Object.assign(Icon, { glyphMap: {} }) };
+});
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
+});
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+afterEach(() => act(() => dismissAllDialogs()));
+
+function renderList(api: Partial<EmpresaListApi> = {}) {
+  const fake = {
+    getProfile: jest.fn(async () => PROFILE),
+    getEmpresas: jest.fn(async () => ROWS),
+    vincularEmpresa: jest.fn(async () => undefined),
+  };
+  Object.assign(fake, api);
+  const showMessage = jest.fn();
+  const openEmpresaDetail = jest.fn(async () => undefined);
+  const create = () =>
+    new _EmpresaListScreenState({
+      apiService: fake as EmpresaListApi,
+      auth: new FakeSession(signedIn('u1', PROFILE)),
+      showMessage,
+      openEmpresaDetail,
+      presentVincularDialog,
+    });
+  render(
+    <App>
+      <EmpresaListView create={create} />
+    </App>,
+  );
+  return { api: fake, showMessage, openEmpresaDetail };
+}
+
+describe('company list screen', () => {
+  it('shows one card per company with its title and RNC, and filters as the user types', async () => {
+    renderList();
+    expect(await screen.findByText('Ferretería Cibao Central SRL')).toBeTruthy();
+    expect(screen.getByText('RNC: 131246753')).toBeTruthy();
+    expect(screen.getByText('Empresa RNC: 00114875232')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('empresa-search'), 'esquina');
+    expect(screen.queryByText('Ferretería Cibao Central SRL')).toBeNull();
+    expect(screen.getByText('Colmado La Esquina EIRL')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('empresa-search'), 'nada');
+    expect(screen.getByText('No se encontraron empresas asociadas.')).toBeTruthy();
+    expect(screen.getByTestId('empresa-add-fab')).toBeTruthy();
+  });
+
+  it('opens the detail page of a tapped company', async () => {
+    const { openEmpresaDetail } = renderList();
+    fireEvent.press(await screen.findByTestId('empresa-row-101874563'));
+    expect(openEmpresaDetail).toHaveBeenCalledWith(ROWS[1]);
+  });
+
+  it('shows a failed load with Reintentar, which loads again', async () => {
+    const { api } = renderList({
+      getEmpresas: jest.fn().mockRejectedValueOnce(new AppException('Sin conexión')).mockResolvedValue(ROWS),
+    });
+    expect(await screen.findByText('Sin conexión')).toBeTruthy();
+    fireEvent.press(screen.getByText('Reintentar'));
+    expect(await screen.findByText('Colmado La Esquina EIRL')).toBeTruthy();
+    expect(api.getEmpresas).toHaveBeenCalledTimes(2);
+  });
+
+  it('link dialog: rules on Vincular, then the link and the dialog closing', async () => {
+    const { api, showMessage } = renderList();
+    await screen.findByText('Colmado La Esquina EIRL');
+    fireEvent.press(screen.getByTestId('empresa-add-fab'));
+    expect(await screen.findByText('Vincular Nueva Empresa')).toBeTruthy();
+    expect(screen.queryByText('El RNC es requerido')).toBeNull();
+    fireEvent.press(screen.getByText('Vincular'));
+    expect(await screen.findByText('El RNC es requerido')).toBeTruthy();
+    expect(screen.getByText('El nombre comercial es requerido')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('vincular-rnc'), ' 130000001 ');
+    fireEvent.changeText(screen.getByTestId('vincular-comercial'), 'Supermercado Marvesa');
+    await act(async () => fireEvent.press(screen.getByText('Vincular')));
+    expect(api.vincularEmpresa).toHaveBeenCalledWith('FIRMA-DEMO', '130000001');
+    expect(screen.queryByText('Vincular Nueva Empresa')).toBeNull();
+    expect(showMessage).toHaveBeenCalledWith('✅ Empresa vinculada exitosamente', 'success');
+  });
+
+  it('link dialog: a refusal keeps the form with what was typed', async () => {
+    const { showMessage } = renderList({
+      vincularEmpresa: jest.fn(async () => Promise.reject({ message: 'El RNC ya pertenece a otra firma.' })),
+    });
+    await screen.findByText('Colmado La Esquina EIRL');
+    fireEvent.press(screen.getByTestId('empresa-add-fab'));
+    fireEvent.changeText(await screen.findByTestId('vincular-rnc'), '130998877');
+    fireEvent.changeText(screen.getByTestId('vincular-comercial'), 'Distribuidora');
+    await act(async () => fireEvent.press(screen.getByText('Vincular')));
+    expect(showMessage).toHaveBeenCalledWith('❌ Error:  El RNC ya pertenece a otra firma.', 'failure');
+    expect(screen.getByText('Vincular Nueva Empresa')).toBeTruthy();
+    expect(screen.getByTestId('vincular-rnc').props.value).toBe('130998877');
+  });
+});
+
+function renderDetail(role: string, owner: boolean, empresa: Row = ROWS[0]) {
+  const api = {
+    getProfile: jest.fn(async () => PROFILE),
+    esPropietarioDeEmpresa: jest.fn(async () => owner),
+    generarOtp: jest.fn(async () => '482913'),
+    desvincularEmpresa: jest.fn(async () => undefined),
+  };
+  const copyText = jest.fn(async () => true);
+  const popWithResult = jest.fn();
+  const showMessage = jest.fn();
+  const create = () =>
+    new _EmpresaDetailScreenState({
+      empresa,
+      apiService: api as unknown as EmpresaDetailApi,
+      auth: new FakeSession(signedIn('u1', PROFILE, role)),
+      showMessage,
+      showConfirm,
+      popWithResult,
+      copyText,
+    });
+  render(
+    <App>
+      <EmpresaDetailView create={create} onBack={() => {}} />
+    </App>,
+  );
+  return { api, copyText, popWithResult, showMessage };
+}
+
+describe('company detail screen', () => {
+  it('gives the owner one PIN, shown with its copy button and warning', async () => {
+    const { api, copyText } = renderDetail('Propietario', true);
+    expect(screen.getByText('Detalle de Empresa')).toBeTruthy();
+    expect(screen.getByText('Ferretería Cibao Central SRL')).toBeTruthy();
+    const generar = await screen.findByText('Generar PIN OTP');
+    await act(async () => fireEvent.press(generar));
+    expect(api.generarOtp).toHaveBeenCalledWith('propietario', '131246753');
+    expect(screen.getByTestId('pin-value')).toHaveTextContent('482913');
+    expect(screen.getByText('⚠️ Este PIN expira pronto y sirve para un solo uso.')).toBeTruthy();
+    expect(screen.queryByTestId('generar-pin')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('copiar-pin')));
+    expect(copyText).toHaveBeenCalledWith('482913');
+  });
+
+  it.each([
+    ['Administrador', true],
+    ['Propietario', false],
+  ])('shows %s (owner: %s) the notice instead of the button', async (role, owner) => {
+    renderDetail(role, owner);
+    expect(
+      await screen.findByText(
+        'Solo el Propietario de la empresa puede generar el PIN OTP para vincular escáneres.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('generar-pin')).toBeNull();
+  });
+
+  it('names a company without commercial name "Sin Nombre"', async () => {
+    renderDetail('Propietario', true, { rnc: '00114875232' });
+    expect(screen.getByText('Sin Nombre')).toBeTruthy();
+    expect(screen.getByText('RNC: 00114875232')).toBeTruthy();
+    await screen.findByTestId('generar-pin');
+  });
+
+  it('asks before unlinking and closes with true after it', async () => {
+    const { api, popWithResult } = renderDetail('Administrador', false);
+    await screen.findByTestId('pin-notice');
+    fireEvent.press(screen.getByText('Desvincular Empresa'));
+    expect(
+      await screen.findByText(
+        '¿Estás seguro de que deseas desvincular a "Ferretería Cibao Central SRL"?\nSe perderá el enlace con los escáneres activos.',
+      ),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-confirm')));
+    expect(api.desvincularEmpresa).toHaveBeenCalledWith('FIRMA-DEMO', '131246753');
+    expect(popWithResult).toHaveBeenCalledWith(true);
+  });
+});
