@@ -1,6 +1,20 @@
-import { Text } from 'react-native-paper';
+import { ApiService } from '../../core/api-service';
+import { getBackend } from '../../core/backend';
+import { useScreenState } from '../../core/screen-state';
+import { authProvider } from '../auth/auth-controller';
+import { createReportDataSource } from './report-data';
+import { _ReporteFinancieroScreenState, type ReporteFinancieroFields } from './reporte-financiero-state';
+import { ReportLayout } from './report-layout';
 
-// Placeholder until the reports land: shows the area's title.
+/** The financial reports tab. Its state lives as long as the tab and reloads on a change of signed-in user. */
 export function ReporteFinancieroScreen() {
-  return <Text testID="area-reportes">Reportes Financieros</Text>;
+  const [screen, state] = useScreenState<ReporteFinancieroFields, _ReporteFinancieroScreenState>(
+    () =>
+      new _ReporteFinancieroScreenState({
+        apiService: new ApiService(),
+        auth: authProvider(),
+        data: createReportDataSource(getBackend()),
+      }),
+  );
+  return <ReportLayout screen={screen} state={state} />;
 }

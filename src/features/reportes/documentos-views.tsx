@@ -1,0 +1,386 @@
+/**
+ * The 606/607 views: the totals card, the document entries of a fiscal month and their detail dialog, and
+ * the annual summary by month with its bar chart. Purchases and sales are drawn by the same code.
+ */
+import { memo, useState } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Button, Dialog, Divider, Text, TouchableRipple } from 'react-native-paper';
+import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg';
+
+import { showDialog } from '../../core/dialogs';
+import { brand, useAppTheme } from '../../core/theme';
+import { amountOf, type Row } from './rollups';
+import { TEAL } from './statement-views';
+
+type Format = (n: number) => string;
+
+export const MESES = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+];
+
+const missing = (value: unknown) => value === null || value === undefined;
+
+/** The document's amount: "monto_facturado", else "total_facturado", else 0; texts are read as numbers. */
+export function documentAmount(row: Row): number {
+  return amountOf(missing(row.monto_facturado) ? row.total_facturado : row.monto_facturado);
+}
+
+export function documentItbis(row: Row): number {
+  return amountOf(row.itbis_facturado);
+}
+
+/** The counterpart: its name, else its tax id, else "Proveedor" (for sales too). */
+export function documentTitle(row: Row): string {
+  if (!missing(row.nombre_comercial)) return String(row.nombre_comercial);
+  if (!missing(row.rnc_cedula)) return String(row.rnc_cedula);
+  return 'Proveedor';
+}
+
+export function documentSubtitle(row: Row): string {
+  const ncf = missing(row.ncf) ? 'Sin NCF' : String(row.ncf);
+  const fecha = missing(row.fecha_comprobante) ? '' : String(row.fecha_comprobante);
+  return `${ncf}  •  ${fecha}`;
+}
+
+export type Totals = { count: number; total: number; itbis: number };
+
+export function totalsOf(rows: Row[]): Totals {
+  let total = 0;
+  let itbis = 0;
+  for (const row of rows) {
+    total += documentAmount(row);
+    itbis += documentItbis(row);
+  }
+  return { count: rows.length, total, itbis };
+}
+
+/** The month (1 to 12) of a row by its fiscal period "yyyyMM"; null when it has none. */
+export function monthOf(row: Row): number | null {
+  const periodo = missing(row.periodo_fiscal) ? '' : String(row.periodo_fiscal);
+  if (periodo.length < 6) return null;
+  const digits = periodo.substring(4, 6);
+  if (!/^[+-]?\d+$/.test(digits)) return null;
+  const month = Number(digits);
+  return month >= 1 && month <= 12 ? month : null;
+}
+
+export type MonthLine = { name: string; count: number; total: number };
+
+/** The twelve months, January to December, with the number of documents and their amounts. */
+export function monthLines(rows: Row[]): MonthLine[] {
+  const lines = MESES.map((name) => ({ name, count: 0, total: 0 }));
+  for (const row of rows) {
+    const month = monthOf(row);
+    if (month === null) continue;
+    lines[month - 1].count += 1;
+    lines[month - 1].total += documentAmount(row);
+  }
+  return lines;
+}
+
+/** A detail cell's text: empty for a missing value or one of blanks only. */
+export function detailText(value: unknown): string {
+  if (missing(value)) return '';
+  const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return text.trim() === '' ? '' : text;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+function Column({
+  label,
+  value,
+  testID,
+  color,
+}: {
+  label: string;
+  value: string;
+  testID: string;
+  color?: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.column}>
+      <Text style={[styles.columnLabel, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1}>
+        {label}
+      </Text>
+      <Text
+        style={[styles.columnValue, color ? { color } : null]}
+        testID={testID}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** The totals card over every row: amount, ITBIS and the number of documents. */
+export function _buildSummaryCard({ totals, fmt }: { totals: Totals; fmt: Format }) {
+  return (
+    <View style={styles.summary} testID="summary-card">
+      <Column label="Total Facturado" value={fmt(totals.total)} testID="summary-total" />
+      <Column label="Total ITBIS" value={fmt(totals.itbis)} testID="summary-itbis" />
+      <Column label="Documentos" value={String(totals.count)} testID="summary-count" color={TEAL} />
+    </View>
+  );
+}
+export const SummaryCard = _buildSummaryCard;
+
+export function EmptyText({ text, testID }: { text: string; testID: string }) {
+  const theme = useAppTheme();
+  return (
+    <Text style={[styles.empty, { color: theme.colors.onSurfaceVariant }]} testID={testID}>
+      {text}
+    </Text>
+  );
+}
+
+/** One entry of the document list; a fixed height keeps the long list's windowing cheap. */
+export const DOCUMENTO_ROW_HEIGHT = 76;
+
+export const DocumentoRow = memo(function DocumentoRow({
+  row,
+  index,
+  fmt,
+}: {
+  row: Row;
+  index: number;
+  fmt: Format;
+}) {
+  const theme = useAppTheme();
+  const card = theme.app.card;
+  return (
+    <TouchableRipple
+      testID={`documento-row-${index}`}
+      onPress={() => void _showTransactionDetails(row)}
+      accessibilityRole="button"
+      style={[
+        styles.entry,
+        { backgroundColor: card.backgroundColor, borderColor: card.borderColor, borderRadius: 12 },
+      ]}
+    >
+      <View style={styles.entryInner}>
+        <View style={styles.entryText}>
+          <Text style={styles.entryTitle} numberOfLines={1}>
+            {documentTitle(row)}
+          </Text>
+          <Text style={[styles.entrySubtitle, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1}>
+            {documentSubtitle(row)}
+          </Text>
+        </View>
+        <Text style={styles.entryAmount} testID={`documento-row-${index}-amount`}>
+          {fmt(documentAmount(row))}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+});
+
+/** The detail dialog of one document: every column of the row, in the row's own order. */
+export function _showTransactionDetails(row: Row): Promise<void | undefined> {
+  return showDialog<void>((close) => <DetailDialog row={row} close={() => close()} />);
+}
+
+function DetailDialog({ row, close }: { row: Row; close: () => void }) {
+  const theme = useAppTheme();
+  const [labelWidth, setLabelWidth] = useState(0);
+  const grow = (e: LayoutChangeEvent) => {
+    const w = Math.ceil(e.nativeEvent.layout.width);
+    setLabelWidth((current) => (w > current ? w : current));
+  };
+  const entries = Object.entries(row);
+  return (
+    <>
+      <Dialog.Title style={theme.fonts.titleMedium} testID="detalle-title">
+        {missing(row.ncf) ? 'Detalle del Documento' : String(row.ncf)}
+      </Dialog.Title>
+      <Dialog.ScrollArea style={styles.detailArea}>
+        <ScrollView style={styles.detailScroll} testID="detalle-table">
+          {entries.map(([column, value], i) => {
+            const text = detailText(value);
+            return (
+              <View key={`${column}-${i}`} style={styles.detailRow} testID={`detalle-row-${i}`}>
+                <View style={{ minWidth: labelWidth }} onLayout={grow}>
+                  <Text style={[styles.detailLabel, { color: theme.colors.onSurfaceVariant }]}>
+                    {text === '' ? '' : `${column}: `}
+                  </Text>
+                </View>
+                <Text style={styles.detailValue}>{text}</Text>
+              </View>
+            );
+          })}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button testID="detalle-cerrar" onPress={close} textColor={brand.green}>
+          Cerrar
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+const CHART_HEIGHT = 170;
+const LABEL_SPACE = 18;
+
+/** The twelve months' amounts as bars; negative months go below the zero line. */
+export function MonthChart({ lines }: { lines: MonthLine[] }) {
+  const theme = useAppTheme();
+  const [width, setWidth] = useState(0);
+  const max = Math.max(0, ...lines.map((l) => l.total));
+  const min = Math.min(0, ...lines.map((l) => l.total));
+  const span = max - min || 1;
+  const plot = CHART_HEIGHT - LABEL_SPACE - 8;
+  const zeroY = 4 + (max / span) * plot;
+  const slot = width / 12;
+  const barWidth = Math.max(2, slot * 0.6);
+  return (
+    <View
+      style={[
+        styles.chartCard,
+        { backgroundColor: theme.app.card.backgroundColor, borderColor: theme.app.card.borderColor },
+      ]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width - 24)}
+      testID="resumen-chart"
+    >
+      {width > 0 ? (
+        <Svg width={width} height={CHART_HEIGHT}>
+          <Line x1={0} x2={width} y1={zeroY} y2={zeroY} stroke={theme.colors.outline} strokeWidth={1} />
+          {lines.map((line, i) => {
+            const h = (Math.abs(line.total) / span) * plot;
+            const y = line.total >= 0 ? zeroY - h : zeroY;
+            return (
+              <Rect
+                key={line.name}
+                testID={`resumen-bar-${i}`}
+                x={i * slot + (slot - barWidth) / 2}
+                y={y}
+                width={barWidth}
+                height={Math.max(h, line.total === 0 ? 0 : 1)}
+                rx={2}
+                fill={line.total >= 0 ? brand.green : brand.red}
+              />
+            );
+          })}
+          {lines.map((line, i) => (
+            <SvgText
+              key={`${line.name}-label`}
+              x={i * slot + slot / 2}
+              y={CHART_HEIGHT - 4}
+              fontSize={10}
+              fill={theme.colors.onSurfaceVariant}
+              textAnchor="middle"
+            >
+              {line.name.substring(0, 3)}
+            </SvgText>
+          ))}
+        </Svg>
+      ) : (
+        <View style={{ height: CHART_HEIGHT }} />
+      )}
+    </View>
+  );
+}
+
+/** The annual summary: totals over every row, the month chart and the twelve month lines. */
+export function _buildResumenReport({ rows, fmt }: { rows: Row[]; fmt: Format }) {
+  const theme = useAppTheme();
+  if (rows.length === 0)
+    return <EmptyText text="No hay movimientos registrados en este año." testID="resumen-empty" />;
+  const lines = monthLines(rows);
+  const card = theme.app.card;
+  return (
+    <View testID="resumen-report">
+      <SummaryCard totals={totalsOf(rows)} fmt={fmt} />
+      <Text style={[styles.heading, { color: brand.green }]}>DISTRIBUCIÓN MENSUAL</Text>
+      <MonthChart lines={lines} />
+      <View
+        style={[
+          styles.monthCard,
+          {
+            backgroundColor: card.backgroundColor,
+            borderColor: card.borderColor,
+            borderRadius: card.borderRadius,
+          },
+        ]}
+        testID="resumen-meses"
+      >
+        {lines.map((line, i) => (
+          <View key={line.name}>
+            {i > 0 ? <Divider style={styles.faintDivider} /> : null}
+            <View style={styles.monthLine} testID={`resumen-mes-${i}`}>
+              <View style={styles.entryText}>
+                <Text style={styles.entryTitle}>{line.name}</Text>
+                <Text
+                  style={[styles.entrySubtitle, { color: theme.colors.onSurfaceVariant }]}
+                  testID={`resumen-mes-${i}-count`}
+                >
+                  {`${line.count} documentos`}
+                </Text>
+              </View>
+              <Text style={styles.entryAmount} testID={`resumen-mes-${i}-amount`}>
+                {fmt(line.total)}
+              </Text>
+            </View>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+export const ResumenReport = _buildResumenReport;
+
+const styles = StyleSheet.create({
+  summary: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderColor: brand.green,
+    backgroundColor: 'rgba(15,157,88,0.08)',
+    borderRadius: 16,
+    paddingVertical: 14,
+    paddingHorizontal: 8,
+    marginTop: 8,
+    marginBottom: 12,
+  },
+  column: { flex: 1, alignItems: 'center', paddingHorizontal: 4, minWidth: 0 },
+  columnLabel: { fontSize: 11, marginBottom: 4 },
+  columnValue: { fontWeight: '700', fontSize: 13 },
+  empty: { textAlign: 'center', paddingVertical: 32, paddingHorizontal: 16 },
+  entry: { height: DOCUMENTO_ROW_HEIGHT - 8, marginBottom: 8, borderWidth: 1, justifyContent: 'center' },
+  entryInner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
+  entryText: { flex: 1, minWidth: 0 },
+  entryTitle: { fontWeight: '700', fontSize: 15 },
+  entrySubtitle: { fontSize: 12, marginTop: 2 },
+  entryAmount: { fontWeight: '700', textAlign: 'right', flexShrink: 0, fontVariant: ['tabular-nums'] },
+  heading: { fontWeight: '700', fontSize: 16, marginTop: 8, marginBottom: 8, letterSpacing: 0.5 },
+  chartCard: { borderWidth: 1, borderRadius: 16, padding: 12, marginBottom: 12 },
+  monthCard: { borderWidth: 1, paddingVertical: 4 },
+  monthLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    gap: 12,
+  },
+  faintDivider: { opacity: 0.5, marginHorizontal: 16 },
+  detailArea: { paddingHorizontal: 0, borderColor: 'transparent' },
+  detailScroll: { maxHeight: 440, paddingHorizontal: 24 },
+  detailRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 3, minHeight: 22 },
+  detailLabel: { fontWeight: '700', fontSize: 13 },
+  detailValue: { flex: 1, fontSize: 13, minWidth: 0 },
+});

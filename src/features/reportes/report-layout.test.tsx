@@ -1,0 +1,149 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
+
+import { AppException } from '../../core/failure';
+import { renderWithProviders } from '../../test/render';
+import type { ReportDataSource } from './report-data';
+import { _ReporteFinancieroScreenState } from './reporte-financiero-state';
+import { ReportLayout } from './report-layout';
+import type { Row } from './rollups';
+
+function documentos(n: number): Row[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    ncf: `B01${String(i).padStart(8, '0')}`,
+    nombre_comercial: `Proveedor ${i}`,
+    fecha_comprobante: '2026-11-05',
+    monto_facturado: 100,
+    itbis_facturado: 18,
+    periodo_fiscal: '202611',
+  }));
+}
+
+function setup(options: { empresas?: () => Promise<Row[]>; documentos?: Row[] } = {}) {
+  const data: ReportDataSource = {
+    fetchPeriodos: jest.fn(async () => [{ periodo_fiscal: '202611' }, { periodo_fiscal: '202610' }]),
+    fetchFechasAsientos: jest.fn(async () => [{ fecha: '2026-01-02' }]),
+    fetchDocumentos: jest.fn(async () => options.documentos ?? documentos(3)),
+    fetchResumen: jest.fn(async () => []),
+    fetchCuentas: jest.fn(async () => []),
+    fetchLineas: jest.fn(async () => []),
+  };
+  const apiService = {
+    getProfile: jest.fn(async () => ({ id_firma: 'FIRMA-DEMO' })),
+    getEmpresas: jest.fn(
+      options.empresas ?? (async () => [{ rnc: '131246753', comercial: 'Ferretería' }, {}]),
+    ),
+  };
+  const auth = { state: { user: { id: 'u1' } }, subscribe: () => () => {} };
+  const state = new _ReporteFinancieroScreenState({
+    apiService,
+    auth,
+    data,
+    now: () => new Date(2026, 10, 20),
+  });
+  function Harness() {
+    const s = useSyncExternalStore(state.subscribe, () => state.state);
+    return <ReportLayout screen={state} state={s} />;
+  }
+  renderWithProviders(<Harness />);
+  return { state, data, apiService };
+}
+
+async function load(state: _ReporteFinancieroScreenState) {
+  await act(async () => {
+    await state._loadEmpresas();
+  });
+}
+
+async function choose(selectTestID: string, option: number) {
+  await act(async () => fireEvent.press(screen.getByTestId(selectTestID)));
+  await act(async () => fireEvent.press(await screen.findByTestId(`${selectTestID}-option-${option}`)));
+}
+
+describe('report layout', () => {
+  test('while companies load only the progress indicator shows', () => {
+    setup();
+    expect(screen.getByTestId('reportes-loading')).toBeTruthy();
+    expect(screen.queryByTestId('report-selectors')).toBeNull();
+  });
+
+  test('a failed company load without companies shows the panel; "Reintentar" loads again', async () => {
+    const empresas = jest
+      .fn<Promise<Row[]>, []>()
+      .mockRejectedValueOnce(new AppException('Sin conexión'))
+      .mockResolvedValue([{ rnc: '131246753', comercial: 'Ferretería' }]);
+    const { state } = setup({ empresas });
+    await load(state);
+    expect(screen.getByTestId('reportes-error-text')).toHaveTextContent('Sin conexión');
+    await act(async () => fireEvent.press(screen.getByTestId('reportes-retry')));
+    expect(await screen.findByTestId('report-selectors')).toBeTruthy();
+  });
+
+  test('a firm without companies sees only its text', async () => {
+    const { state } = setup({ empresas: async () => [] });
+    await load(state);
+    expect(screen.getByText('No tienes empresas vinculadas para reportes.')).toBeTruthy();
+    expect(screen.queryByTestId('report-selectors')).toBeNull();
+  });
+
+  test('selectors: company labels, report types and the third selector per report', async () => {
+    const { state, data } = setup();
+    await load(state);
+    expect(screen.getByTestId('empresa-select-value')).toHaveTextContent('Ferretería');
+    await act(async () => fireEvent.press(screen.getByTestId('empresa-select')));
+    expect(screen.getByTestId('empresa-select-option-1')).toHaveTextContent(/^Empresa RNC: \W*$/);
+    await act(async () => fireEvent.press(screen.getByTestId('empresa-select-option-0')));
+    expect(screen.getByText('Periodo Fiscal (Mensual)')).toBeTruthy();
+    expect(screen.getByTestId('periodo-select-value')).toHaveTextContent('202611');
+
+    await choose('report-type-select', 4);
+    expect(screen.getByTestId('report-type-select-value')).toHaveTextContent(
+      '⚖️ Estado de Situación Financiera (A1)',
+    );
+    expect(screen.getByText('Rango de Fecha')).toBeTruthy();
+    expect(screen.getByTestId('balance-banner-text')).toHaveTextContent('🟢 BALANCE GENERAL CUADRADO');
+
+    const fetches = (data.fetchLineas as jest.Mock).mock.calls.length;
+    await choose('preset-select', 3); // "Personalizado" after "Año 2026"
+    expect(screen.getByTestId('fecha-desde')).toHaveTextContent(/2026-10-21$/);
+    expect(screen.getByTestId('fecha-hasta')).toHaveTextContent(/2026-11-20$/);
+    expect(data.fetchLineas).toHaveBeenCalledTimes(fetches);
+    expect(screen.getByTestId('balance-banner')).toBeTruthy();
+
+    await choose('report-type-select', 2);
+    expect(screen.getByText('Año Fiscal')).toBeTruthy();
+    expect(screen.getByText('No hay movimientos registrados en este año.')).toBeTruthy();
+  });
+
+  test('a failed report load shows its text under the selectors', async () => {
+    const { state, data } = setup();
+    await load(state);
+    (data.fetchDocumentos as jest.Mock).mockRejectedValueOnce(new AppException('tiempo agotado'));
+    await choose('periodo-select', 1);
+    expect(screen.getByTestId('report-error')).toHaveTextContent(
+      '⚠️ Error al cargar reporte: Exception: tiempo agotado',
+    );
+    expect(screen.getByTestId('report-selectors')).toBeTruthy();
+  });
+
+  test('a month of 5,000 documents draws its totals and only a window of entries', async () => {
+    const { state } = setup({ documentos: documentos(5000) });
+    await load(state);
+    expect(screen.getByTestId('summary-total')).toHaveTextContent('RD$ 500,000.00');
+    expect(screen.getByTestId('summary-count')).toHaveTextContent('5000');
+    const page = screen.getByTestId('report-page');
+    expect(within(page).getByTestId('documento-row-0')).toHaveTextContent(
+      /^Proveedor 0B0100000000 • 2026-11-05RD\$ 100\.00$/,
+    );
+    expect(screen.getByTestId('documento-row-0-amount')).toHaveTextContent('RD$ 100.00');
+    expect(screen.queryAllByTestId(/^documento-row-\d+$/).length).toBeLessThan(200);
+  });
+
+  test('an empty month shows only its text', async () => {
+    const { state } = setup({ documentos: [] });
+    await load(state);
+    expect(screen.getByText('No hay registros en este periodo fiscal.')).toBeTruthy();
+    expect(screen.queryByTestId('summary-card')).toBeNull();
+  });
+});

@@ -1,0 +1,295 @@
+/**
+ * The frame of the reports tab: the loading and error states, the selectors card and the report area.
+ * The page is one scroll; a month's document list is part of it but only its visible entries are drawn
+ * (the page scroller is a FlatList whose header holds the selectors and the totals card).
+ */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import { formatYmd } from '../../core/format';
+import { brand, useAppTheme } from '../../core/theme';
+import {
+  _buildResumenReport,
+  DocumentoRow,
+  DOCUMENTO_ROW_HEIGHT,
+  EmptyText,
+  SummaryCard,
+  totalsOf,
+} from './documentos-views';
+import { ReportSelect, type SelectOption } from './report-select';
+import type { _ReporteFinancieroScreenState, ReporteFinancieroFields } from './reporte-financiero-state';
+import { textOf, type Row } from './rollups';
+import { _buildStatementReport } from './statement-views';
+
+type Props = { screen: _ReporteFinancieroScreenState; state: ReporteFinancieroFields };
+
+const EMPTY: Row[] = [];
+export const DATE_RANGE = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) };
+
+/** The label of a company entry: its trade name, else "Empresa RNC: " and its RNC. */
+export function empresaLabel(empresa: Row): string {
+  const comercial = empresa.comercial;
+  if (comercial !== null && comercial !== undefined) return String(comercial);
+  return `Empresa RNC: ${textOf(empresa.rnc)}`;
+}
+
+function Centered({ children, testID }: { children: React.ReactNode; testID: string }) {
+  return (
+    <View style={styles.center} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+export function ReportLayout({ screen, state }: Props) {
+  const theme = useAppTheme();
+  if (state.isLoadingEmpresas) {
+    return (
+      <Centered testID="reportes-loading">
+        <ActivityIndicator size="large" color={brand.green} />
+      </Centered>
+    );
+  }
+  if (state.errorMessage !== null && state.empresas.length === 0) {
+    return (
+      <Centered testID="reportes-error">
+        <MaterialCommunityIcons name="alert-circle-outline" size={64} color={theme.colors.error} />
+        <Text style={styles.errorText} testID="reportes-error-text">
+          {state.errorMessage}
+        </Text>
+        <Button
+          mode="contained"
+          onPress={() => void screen._loadEmpresas()}
+          testID="reportes-retry"
+          style={styles.retry}
+        >
+          Reintentar
+        </Button>
+      </Centered>
+    );
+  }
+  if (state.empresas.length === 0) {
+    return (
+      <Centered testID="reportes-sin-empresas">
+        <Text style={[styles.dimCenter, { color: theme.colors.onSurfaceVariant }]}>
+          No tienes empresas vinculadas para reportes.
+        </Text>
+      </Centered>
+    );
+  }
+  return <ReportPage screen={screen} state={state} />;
+}
+
+type AreaKind = 'loading' | 'error' | 'documentos' | 'resumen' | 'statement';
+
+function areaKind(state: ReporteFinancieroFields): AreaKind {
+  if (state.isLoadingPeriodos || state.isLoadingData) return 'loading';
+  if (state.errorMessage !== null) return 'error';
+  if (state.selectedReport === '606' || state.selectedReport === '607') return 'documentos';
+  if (state.selectedReport === '606_resumen' || state.selectedReport === '607_resumen') return 'resumen';
+  return 'statement';
+}
+
+function ReportPage({ screen, state }: Props) {
+  const kind = areaKind(state);
+  const fmt = screen.currencyFormat;
+  const rows = kind === 'documentos' ? state.reportRows : EMPTY;
+  const totals = useMemo(
+    () => (kind === 'documentos' ? totalsOf(state.reportRows) : null),
+    [kind, state.reportRows],
+  );
+
+  const header = (
+    <View>
+      <TopSelectors screen={screen} state={state} />
+      <View style={styles.area} testID="report-area">
+        {kind === 'loading' ? (
+          <View style={styles.loading} testID="report-loading">
+            <ActivityIndicator size="large" color={brand.green} />
+          </View>
+        ) : kind === 'error' ? (
+          <Text style={styles.reportError} testID="report-error">
+            {`⚠️ Error al cargar reporte: ${state.errorMessage}`}
+          </Text>
+        ) : kind === 'documentos' ? (
+          state.reportRows.length === 0 ? (
+            <EmptyText text="No hay registros en este periodo fiscal." testID="documentos-empty" />
+          ) : (
+            <SummaryCard totals={totals!} fmt={fmt} />
+          )
+        ) : kind === 'resumen' ? (
+          <_buildResumenReport rows={state.reportRows} fmt={fmt} />
+        ) : (
+          <_buildStatementReport rollups={state.rollups} selectedReport={state.selectedReport} fmt={fmt} />
+        )}
+      </View>
+    </View>
+  );
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<Row>) => (
+      <View style={styles.rowWrap}>
+        <DocumentoRow row={item} index={index} fmt={fmt} />
+      </View>
+    ),
+    [fmt],
+  );
+
+  return (
+    <FlatList
+      testID="report-page"
+      style={styles.page}
+      contentContainerStyle={styles.pageContent}
+      data={rows}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      ListHeaderComponent={header}
+      initialNumToRender={12}
+      maxToRenderPerBatch={20}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+function keyOf(row: Row, index: number): string {
+  return row.id !== null && row.id !== undefined ? String(row.id) : `i${index}`;
+}
+
+/** The card of selectors: company, report type, and month, year or date range. */
+export function _buildTopSelectors({ screen, state }: Props) {
+  const theme = useAppTheme();
+  const card = theme.app.card;
+
+  const empresaOptions: SelectOption<Row>[] = state.empresas.map((e) => ({
+    label: empresaLabel(e),
+    value: e,
+  }));
+  const reportOptions: SelectOption<string>[] = screen.reportTypes.map((t) => ({
+    label: t.name,
+    value: t.code,
+  }));
+  const report = state.selectedReport;
+
+  return (
+    <View
+      style={[
+        styles.card,
+        {
+          backgroundColor: card.backgroundColor,
+          borderColor: card.borderColor,
+          borderRadius: card.borderRadius,
+        },
+      ]}
+      testID="report-selectors"
+    >
+      <ReportSelect
+        label="Empresa Seleccionada"
+        options={empresaOptions}
+        selectedIndex={state.selectedEmpresa === null ? -1 : state.empresas.indexOf(state.selectedEmpresa)}
+        onChange={(empresa) => void screen.selectEmpresa(empresa)}
+        testID="empresa-select"
+      />
+      <ReportSelect
+        label="Tipo de Reporte"
+        options={reportOptions}
+        selectedIndex={reportOptions.findIndex((o) => o.value === report)}
+        onChange={(code) => void screen.selectReport(code)}
+        testID="report-type-select"
+      />
+      {report === '606' || report === '607' ? (
+        <ReportSelect
+          label="Periodo Fiscal (Mensual)"
+          options={state.periodos.map((p) => ({ label: p, value: p }))}
+          selectedIndex={state.selectedPeriodo === null ? -1 : state.periodos.indexOf(state.selectedPeriodo)}
+          onChange={(p) => void screen.selectPeriodo(p)}
+          testID="periodo-select"
+        />
+      ) : report === '606_resumen' || report === '607_resumen' ? (
+        <ReportSelect
+          label="Año Fiscal"
+          options={state.periodos.map((p) => ({ label: p, value: p }))}
+          selectedIndex={state.selectedYear === null ? -1 : state.periodos.indexOf(state.selectedYear)}
+          onChange={(y) => void screen.selectYear(y)}
+          testID="year-select"
+        />
+      ) : (
+        <>
+          <ReportSelect
+            label="Rango de Fecha"
+            options={state.rangeOptions.map((r) => ({ label: r, value: r }))}
+            selectedIndex={state.rangeOptions.indexOf(state.selectedRange)}
+            onChange={(r) => void screen.selectRange(r)}
+            testID="preset-select"
+          />
+          {state.selectedRange === 'Personalizado' ? (
+            <View style={styles.dates}>
+              <DateButton
+                date={state.fechaDesde}
+                onPick={(d) => void screen.selectFechaDesde(d)}
+                testID="fecha-desde"
+              />
+              <DateButton
+                date={state.fechaHasta}
+                onPick={(d) => void screen.selectFechaHasta(d)}
+                testID="fecha-hasta"
+              />
+            </View>
+          ) : null}
+        </>
+      )}
+    </View>
+  );
+}
+const TopSelectors = _buildTopSelectors;
+
+/** A custom-range date: its "yyyy-MM-dd" text beside a calendar icon; opens the single-date picker. */
+function DateButton({ date, onPick, testID }: { date: Date; onPick: (date: Date) => void; testID: string }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.dateButton}>
+      <Button
+        mode="outlined"
+        icon="calendar"
+        onPress={() => setOpen(true)}
+        testID={testID}
+        textColor={brand.green}
+        style={styles.dateButtonInner}
+      >
+        {formatYmd(date)}
+      </Button>
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={open}
+        date={date}
+        validRange={DATE_RANGE}
+        onDismiss={() => setOpen(false)}
+        onConfirm={({ date: picked }) => {
+          setOpen(false);
+          if (picked) onPick(picked);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { color: '#D1D5DB', textAlign: 'center', marginTop: 12 },
+  retry: { marginTop: 16 },
+  dimCenter: { textAlign: 'center' },
+  page: { flex: 1 },
+  pageContent: { padding: 16, paddingBottom: 32 },
+  card: { borderWidth: 1, padding: 12, gap: 12, marginBottom: 8 },
+  area: { alignSelf: 'stretch' },
+  loading: { paddingVertical: 48, alignItems: 'center' },
+  reportError: { color: brand.red, textAlign: 'center', paddingVertical: 24, paddingHorizontal: 8 },
+  dates: { flexDirection: 'row', gap: 12 },
+  dateButton: { flex: 1 },
+  dateButtonInner: { borderRadius: 12 },
+  rowWrap: { height: DOCUMENTO_ROW_HEIGHT },
+});

@@ -1,0 +1,119 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, RadioButton, Text, TouchableRipple } from 'react-native-paper';
+
+import { showDialog } from '../../core/dialogs';
+import { brand, useAppTheme } from '../../core/theme';
+
+export type SelectOption<T> = { label: string; value: T };
+
+/**
+ * A drop-down of the report selectors: a field with its label and the chosen entry, opening the entries in
+ * a small dialog with a radio list (Paper's Menu is unreliable on current React Native). A list without
+ * entries cannot be opened. Entry i carries the testID `<testID>-option-<i>`.
+ */
+export function ReportSelect<T>({
+  label,
+  options,
+  selectedIndex,
+  onChange,
+  testID,
+}: {
+  label: string;
+  options: SelectOption<T>[];
+  selectedIndex: number;
+  onChange: (value: T) => void;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  const input = theme.app.input;
+  const selected = selectedIndex >= 0 ? options[selectedIndex] : undefined;
+
+  const open = async () => {
+    if (options.length === 0) return;
+    const picked = await showDialog<number>((close) => (
+      <OptionList
+        label={label}
+        options={options}
+        selectedIndex={selectedIndex}
+        onPick={close}
+        testID={testID}
+      />
+    ));
+    if (picked !== undefined) onChange(options[picked].value);
+  };
+
+  return (
+    <TouchableRipple
+      testID={testID}
+      onPress={() => void open()}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${selected?.label ?? ''}`}
+      style={[
+        styles.field,
+        { backgroundColor: input.fill, borderColor: input.idleBorder, borderRadius: input.radius },
+      ]}
+    >
+      <View style={styles.row}>
+        <View style={styles.text}>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {label}
+          </Text>
+          <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-value`}>
+            {selected?.label ?? ''}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function OptionList<T>({
+  label,
+  options,
+  selectedIndex,
+  onPick,
+  testID,
+}: {
+  label: string;
+  options: SelectOption<T>[];
+  selectedIndex: number;
+  onPick: (index: number) => void;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <>
+      <Dialog.Title style={theme.fonts.titleMedium}>{label}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView style={styles.scroll}>
+          <RadioButton.Group value={String(selectedIndex)} onValueChange={(v) => onPick(Number(v))}>
+            {options.map((option, i) => (
+              <RadioButton.Item
+                key={i}
+                testID={`${testID}-option-${i}`}
+                label={option.label}
+                labelStyle={theme.fonts.bodyLarge}
+                labelVariant="bodyLarge"
+                value={String(i)}
+                color={brand.green}
+                style={styles.radio}
+              />
+            ))}
+          </RadioButton.Group>
+        </ScrollView>
+      </Dialog.ScrollArea>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { borderWidth: 1, paddingHorizontal: 16, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1, minWidth: 0 },
+  scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
+  scroll: { maxHeight: 420 },
+  radio: { paddingVertical: 4, paddingHorizontal: 24 },
+});

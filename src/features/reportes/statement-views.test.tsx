@@ -1,0 +1,167 @@
+import { screen } from '@testing-library/react-native';
+
+import { currencyFormat } from '../../core/format';
+import { renderWithProviders } from '../../test/render';
+import { computeRollups, type Row } from './rollups';
+import { _buildStatementReport, balanceCheck, buildSeccion } from './statement-views';
+
+/** A roll-up map as the view reads it, with only the keys a case needs. */
+function rollup(parts: Record<string, unknown>): Record<string, unknown> {
+  return {
+    level1Accounts: [],
+    level2Accounts: {},
+    level3Accounts: {},
+    saldosL1: {},
+    saldosL2: {},
+    saldosL3: {},
+    masterDesc: {},
+    masterTipo: {},
+    ...parts,
+  };
+}
+
+describe('buildSeccion', () => {
+  const base = rollup({
+    level1Accounts: ['A1-2.', 'A1-10.', 'A1-1.', 'B1-1.'],
+    masterTipo: { 'A1-1.': 'Activo', 'A1-10.': 'Activo', 'A1-2.': 'Activo', 'B1-1.': 'Activo' },
+    masterDesc: {
+      'A1-1.': 'Corrientes',
+      'A1-10.': 'Diez',
+      'A1-2.': 'No corrientes',
+      'A1-1.01': 'Caja',
+      'A1-1.02': 'Bancos',
+    },
+    level2Accounts: { 'A1-1.': ['A1-1.02', 'A1-1.01'] },
+    level3Accounts: {
+      'A1-1.01': [
+        { codigo: '1102', nombre: 'Caja chica' },
+        { codigo: '1101', nombre: 'Caja general' },
+        { codigo: '1103', nombre: 'Sin saldo' },
+      ],
+      'A1-1.': [{ codigo: '1199', nombre: 'En el grupo' }],
+    },
+    saldosL1: { 'A1-1.': 1000, 'A1-10.': -250, 'A1-2.': 0.01, 'B1-1.': 5 },
+    saldosL2: { 'A1-1.01': 1000, 'A1-1.02': 0.004 },
+    saldosL3: { '1101': 600, '1102': 400, '1103': 0, '1199': 77 },
+  });
+
+  test('groups sort as text, sub-groups and accounts nest under them, negligible ones hide', () => {
+    expect(buildSeccion(base, 'A1-', ['Activo']).map((r) => [r.kind, r.label, r.amount])).toEqual([
+      ['group', 'Corrientes', 1000],
+      ['sub', '1.01 Caja', 1000],
+      ['account', '1101 - Caja general', 600],
+      ['account', '1102 - Caja chica', 400],
+      ['group', 'Diez', -250], // A1-10. before A1-2.
+      ['group', 'No corrientes', 0.01], // exactly one cent is shown
+    ]);
+  });
+
+  test('a group below one cent hides with its sub-groups and accounts', () => {
+    const tiny = { ...base, saldosL1: { ...(base.saldosL1 as object), 'A1-1.': 0.004 } };
+    expect(buildSeccion(tiny, 'A1-', ['Activo']).map((r) => r.key)).toEqual(['A1-10.', 'A1-2.']);
+  });
+
+  test('equity lists both "Capital" and "Patrimonio"; other or missing types are in no section', () => {
+    const r = rollup({
+      level1Accounts: ['A1-3.', 'A1-4.', 'A1-5.', 'A1-6.'],
+      masterTipo: { 'A1-3.': 'Capital', 'A1-4.': 'Patrimonio', 'A1-5.': 'Otro' },
+      saldosL1: { 'A1-3.': 1, 'A1-4.': 2, 'A1-5.': 3, 'A1-6.': 4 },
+    });
+    expect(buildSeccion(r, 'A1-', ['Capital', 'Patrimonio']).map((x) => x.key)).toEqual(['A1-3.', 'A1-4.']);
+    expect(buildSeccion(r, 'A1-', ['Activo', 'Pasivo'])).toEqual([]);
+  });
+
+  test('a roll-up without its keys has no rows', () => {
+    expect(buildSeccion({}, 'A1-', ['Activo'])).toEqual([]);
+  });
+});
+
+describe('balanceCheck', () => {
+  test.each([
+    [1000.04, true, 0.04],
+    [1000.06, false, 0.06],
+    [900, false, 100],
+  ])('assets of %d against 1000 square: %s', (activos, cuadrado, diferencia) => {
+    const check = balanceCheck({ totalActivos: activos, totalPasivos: 600, totalPatrimonioFinal: 400 });
+    expect(check.cuadrado).toBe(cuadrado);
+    expect(check.diferencia).toBeCloseTo(diferencia, 9);
+  });
+});
+
+describe('statement views', () => {
+  const fmt = currencyFormat;
+
+  test('no roll-up yet: only the empty text', () => {
+    renderWithProviders(<_buildStatementReport rollups={{}} selectedReport="A1" fmt={fmt} />);
+    expect(screen.getByText('No hay asientos contables registrados para este periodo.')).toBeTruthy();
+    expect(screen.queryByTestId('balance-banner')).toBeNull();
+  });
+
+  test('a chart without lines shows every heading and zero total, and squares', () => {
+    const chart: Row[] = [
+      { id: 1, codigo: 'A1-1.', nombre: 'Activos', tipo_cuenta: 'Activo', es_estandar: true },
+      { id: 2, codigo: 'A1-1.01', nombre: 'Caja', tipo_cuenta: 'Activo', es_estandar: true },
+    ];
+    renderWithProviders(
+      <_buildStatementReport rollups={computeRollups(chart, [], '', '')} selectedReport="A1" fmt={fmt} />,
+    );
+    expect(screen.getByText('🟢 BALANCE GENERAL CUADRADO')).toBeTruthy();
+    for (const text of [
+      'ACTIVOS',
+      'PASIVOS Y PATRIMONIO',
+      'PASIVOS',
+      'PATRIMONIO NETO',
+      'Resultado Neto (Utilidad / Pérdida)',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    for (const id of [
+      'total-activos',
+      'total-pasivos',
+      'resultado-neto',
+      'total-patrimonio',
+      'total-pasivos-patrimonio',
+    ]) {
+      expect(screen.getByTestId(`${id}-amount`)).toHaveTextContent('RD$ 0.00');
+    }
+    expect(screen.queryByTestId('grupo-A1-1.')).toBeNull();
+  });
+
+  test('an unbalanced sheet shows the difference without sign', () => {
+    renderWithProviders(
+      <_buildStatementReport
+        rollups={{ totalActivos: 900, totalPasivos: 1000, totalPatrimonioFinal: 0 }}
+        selectedReport="A1"
+        fmt={fmt}
+      />,
+    );
+    expect(screen.getByTestId('balance-banner-text')).toHaveTextContent('🔴 DESCUADRE: RD$ 100.00');
+  });
+
+  test.each([
+    [-250, '-RD$ 250.00', '#EF4444'],
+    [0, 'RD$ 0.00', '#0F9D58'],
+  ])('income statement with a result of %d shows %s in its colour', (resultado, text, color) => {
+    renderWithProviders(
+      <_buildStatementReport
+        rollups={{ resultadoEjercicio: resultado, totalGastos: 250 }}
+        selectedReport="B1"
+        fmt={fmt}
+      />,
+    );
+    const amount = screen.getByTestId('resultado-periodo-amount');
+    expect(amount).toHaveTextContent(text);
+    expect(amount).toHaveStyle({ color });
+    expect(screen.getByTestId('total-gastos-amount')).toHaveTextContent('RD$ 250.00');
+    for (const t of [
+      'INGRESOS',
+      'COSTOS Y GASTOS',
+      'COSTOS',
+      'GASTOS',
+      'TOTAL INGRESOS',
+      'RESULTADO DEL PERÍODO',
+    ]) {
+      expect(screen.getByText(t)).toBeTruthy();
+    }
+  });
+});
