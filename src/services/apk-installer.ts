@@ -2,6 +2,9 @@ import { File, Paths } from 'expo-file-system';
 import { ResultCode, startActivityAsync } from 'expo-intent-launcher';
 
 import type { ExecuteApkInstall, OtaEvent, OtaStatus } from './apk-installer-types';
+import { isHttpsUrl } from './apk-url';
+
+export { isHttpsUrl };
 
 /** What the installer needs of the device: a download into the cache and the system installer. */
 export interface InstallerPlatform {
@@ -40,10 +43,6 @@ export const nativePlatform: InstallerPlatform = {
 
 /** Lets the progress dialog reach the screen before the first event arrives. */
 export const START_DELAY_MS = 250;
-
-export function isHttpsUrl(url: string): boolean {
-  return /^https:\/\/[^\s/?#@]+(?:[/?#]\S*)?$/i.test(url);
-}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
