@@ -72,14 +72,14 @@ describe('command line', () => {
       { BACKEND_URL: 'https://abc.supabase.co/', SERVICE_ROLE_KEY: 'sb_secret_x' },
       { backendUrl: 'https://abc.supabase.co', serviceKey: 'sb_secret_x' },
     ],
-  ])('settings %p', (env, want) => expect(publishSettings(env as NodeJS.ProcessEnv)).toEqual(want));
+  ])('settings %p', (env, want) => expect(publishSettings(env as unknown as NodeJS.ProcessEnv)).toEqual(want));
 
   test.each([
     [{ BACKEND_URL: 'https://abc.supabase.co' }, /SERVICE_ROLE_KEY/],
     [{ BACKEND_URL: 'http://abc.supabase.co', SERVICE_ROLE_KEY: 'k' }, /https/],
     [{ BACKEND_URL: 'no es url' }, /BACKEND_URL/],
   ])('refuses settings %p', (env, message) =>
-    expect(() => publishSettings(env as NodeJS.ProcessEnv)).toThrow(message),
+    expect(() => publishSettings(env as unknown as NodeJS.ProcessEnv)).toThrow(message),
   );
 });
 
