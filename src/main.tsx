@@ -16,7 +16,7 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getCurrentSession, initializeBackend } from './core/backend';
 import { DialogHost } from './core/dialogs';
@@ -70,8 +70,11 @@ export function startStartupChecks(): void {
   }, UPDATE_CHECK_DELAY_MS);
 }
 
-/** The root: always the dark theme; the first page follows the session the backend client holds. */
-export function MyApp() {
+/**
+ * The root: always the dark theme; the first page follows the session the backend client holds.
+ * `startupChecks` is false only in screen tests that have no use for the start-up timers.
+ */
+export function MyApp({ startupChecks = true }: { startupChecks?: boolean }) {
   const theme = useRef(AppTheme.darkTheme).current;
   const navigationTheme = useRef<Theme>({
     ...NavigationDarkTheme,
@@ -89,16 +92,20 @@ export function MyApp() {
   const checksStarted = useRef(false);
 
   useEffect(() => {
-    if (checksStarted.current) return;
+    if (checksStarted.current || !startupChecks) return;
     checksStarted.current = true;
     startStartupChecks();
-  }, []);
+  }, [startupChecks]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <StatusBar style="light" />
-        <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => 'Ondrel' }}>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => 'Ondrel' }}
+        >
           <Stack.Navigator
             initialRouteName={home}
             screenOptions={{

@@ -90,7 +90,10 @@ export class ApiService {
   async vincularEmpresa(idFirma: string, rnc: string): Promise<void> {
     const result = await this.backend
       .from('empresa_tokens')
-      .upsert({ id_firma: idFirma, rnc: rnc.trim(), notion_token: 'SUPABASE' }, { onConflict: 'id_firma,rnc' });
+      .upsert(
+        { id_firma: idFirma, rnc: rnc.trim(), notion_token: 'SUPABASE' },
+        { onConflict: 'id_firma,rnc' },
+      );
     dataOf(result);
   }
 
@@ -102,7 +105,9 @@ export class ApiService {
 
   /** Whether the user owns the company; anything but a boolean from the backend is a failure. */
   async esPropietarioDeEmpresa(username: string, rnc: string): Promise<boolean> {
-    const data = dataOf(await this.backend.rpc('es_propietario_de_empresa', { p_username: username, p_rnc: rnc }));
+    const data = dataOf(
+      await this.backend.rpc('es_propietario_de_empresa', { p_username: username, p_rnc: rnc }),
+    );
     if (typeof data !== 'boolean') {
       throw new AppException(`Respuesta inesperada del servidor: ${JSON.stringify(data)}`);
     }
@@ -141,7 +146,11 @@ export class ApiService {
   }
 
   /** Enables ("Activo") or disables ("Inactivo") a user through the admin proxy. */
-  async actualizarEstadoUsuario(args: { estado: string; accessToken: string; userId: string }): Promise<unknown> {
+  async actualizarEstadoUsuario(args: {
+    estado: string;
+    accessToken: string;
+    userId: string;
+  }): Promise<unknown> {
     const res = await this.fetchFn(`${this.baseUrl}/usuarios/estado`, {
       method: 'PATCH',
       headers: this._getHeaders(args.accessToken),

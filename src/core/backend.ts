@@ -48,17 +48,21 @@ export function initializeBackend(options: BackendOptions = {}): Promise<void> {
   initializing = (async () => {
     const storage = options.storage ?? backendStorage;
     currentSession = await readPersistedSession(storage);
-    const c = createClient(options.url ?? config.backendUrl, options.publishableKey ?? config.backendPublishableKey, {
-      auth: {
-        storage,
-        storageKey: SESSION_STORAGE_KEY,
-        persistSession: true,
-        autoRefreshToken: true,
-        detectSessionInUrl: false,
-        flowType: 'pkce',
+    const c = createClient(
+      options.url ?? config.backendUrl,
+      options.publishableKey ?? config.backendPublishableKey,
+      {
+        auth: {
+          storage,
+          storageKey: SESSION_STORAGE_KEY,
+          persistSession: true,
+          autoRefreshToken: true,
+          detectSessionInUrl: false,
+          flowType: 'pkce',
+        },
+        global: options.fetch ? { fetch: options.fetch } : undefined,
       },
-      global: options.fetch ? { fetch: options.fetch } : undefined,
-    });
+    );
     c.auth.onAuthStateChange((_event, session) => {
       currentSession = session;
     });

@@ -63,7 +63,14 @@ export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
   return answer === true;
 }
 
-function ConfirmBody({ title, text, cancelText, confirmText, destructive, close }: ConfirmOptions & {
+function ConfirmBody({
+  title,
+  text,
+  cancelText,
+  confirmText,
+  destructive,
+  close,
+}: ConfirmOptions & {
   close: (v: boolean) => void;
 }) {
   const theme = useAppTheme();
@@ -119,7 +126,13 @@ function HostedDialog({ dialog }: { dialog: OpenDialog }) {
       dismissable={dismissable}
       dismissableBackButton={dismissable ? undefined : dialog.dismissableBackButton}
       onDismiss={onDismiss}
-      style={{ backgroundColor: theme.app.card.backgroundColor, borderRadius: 20, maxWidth: 560, width: '90%', alignSelf: 'center' }}
+      style={{
+        backgroundColor: theme.app.card.backgroundColor,
+        borderRadius: 20,
+        maxWidth: 560,
+        width: '90%',
+        alignSelf: 'center',
+      }}
     >
       {dialog.render(dialog.finish)}
     </Dialog>

@@ -69,8 +69,18 @@ export class FakeBackend {
   signInWithoutSession = false;
   private listeners = new Set<Listener>();
 
-  addAccount(username: string, profile: Row | null, password = 'secreto', domain = 'ondrel.local'): FakeAccount {
-    const account: FakeAccount = { id: `user-${username}`, email: `${username}@${domain}`, password, profile };
+  addAccount(
+    username: string,
+    profile: Row | null,
+    password = 'secreto',
+    domain = 'ondrel.local',
+  ): FakeAccount {
+    const account: FakeAccount = {
+      id: `user-${username}`,
+      email: `${username}@${domain}`,
+      password,
+      profile,
+    };
     this.accounts.set(account.email, account);
     return account;
   }

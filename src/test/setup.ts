@@ -15,3 +15,45 @@ jest.mock('expo-secure-store', () => {
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Typefaces count as loaded in tests (expo-font needs expo-asset, which only the bundler resolves here).
+jest.mock('expo-font', () => ({
+  useFonts: () => [true, null],
+  loadAsync: jest.fn(async () => {}),
+  isLoaded: () => true,
+  isLoading: () => false,
+  renderToImageAsync: jest.fn(async () => ''),
+}));
+
+// Safe areas with a phone's frame and no insets, drawn at once.
+jest.mock('react-native-safe-area-context', () => {
+  const actual = jest.requireActual('react-native-safe-area-context');
+  const metrics = {
+    frame: { x: 0, y: 0, width: 412, height: 915 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+  const React = jest.requireActual('react');
+  return {
+    ...actual,
+    initialWindowMetrics: metrics,
+    SafeAreaProvider: ({ children }: { children: unknown }) =>
+      React.createElement(
+        actual.SafeAreaFrameContext.Provider,
+        { value: metrics.frame },
+        React.createElement(actual.SafeAreaInsetsContext.Provider, { value: metrics.insets }, children),
+      ),
+    useSafeAreaInsets: () => metrics.insets,
+    useSafeAreaFrame: () => metrics.frame,
+  };
+});
+
+// supabase-js builds a realtime client when created; the app never opens a channel, so a stand-in
+// WebSocket is enough where the test runtime has none.
+if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
+  (globalThis as { WebSocket?: unknown }).WebSocket = class {
+    static CONNECTING = 0;
+    static OPEN = 1;
+    static CLOSING = 2;
+    static CLOSED = 3;
+  };
+}

@@ -28,17 +28,36 @@ describe('AuthState.copyWith', () => {
 
   it('starts empty and not loading', () => {
     expect(new AuthState()).toEqual(
-      expect.objectContaining({ user: null, token: null, role: null, profile: null, isLoading: false, errorMessage: null }),
+      expect.objectContaining({
+        user: null,
+        token: null,
+        role: null,
+        profile: null,
+        isLoading: false,
+        errorMessage: null,
+      }),
     );
   });
 
   it.each([
-    ['no changes keeps everything', {}, { token: 't1', role: 'Propietario', errorMessage: 'antes', isLoading: true }],
-    ['a given value replaces', { token: 't2', isLoading: false }, { token: 't2', isLoading: false, role: 'Propietario' }],
+    [
+      'no changes keeps everything',
+      {},
+      { token: 't1', role: 'Propietario', errorMessage: 'antes', isLoading: true },
+    ],
+    [
+      'a given value replaces',
+      { token: 't2', isLoading: false },
+      { token: 't2', isLoading: false, role: 'Propietario' },
+    ],
     ['a given error replaces', { errorMessage: 'nuevo' }, { errorMessage: 'nuevo' }],
     ['clearError drops the error', { clearError: true }, { errorMessage: null, token: 't1' }],
     ['clearError wins over a given error', { clearError: true, errorMessage: 'x' }, { errorMessage: null }],
-    ['null never clears the user fields', { user: null, token: null, role: null, profile: null }, { token: 't1', role: 'Propietario' }],
+    [
+      'null never clears the user fields',
+      { user: null, token: null, role: null, profile: null },
+      { token: 't1', role: 'Propietario' },
+    ],
   ])('%s', (_name, changes, expected) => {
     const next = full.copyWith(changes as never);
     expect(next).not.toBe(full);
@@ -91,8 +110,16 @@ describe('AuthNotifier.login', () => {
   it.each([
     ['no profile', null, 'Perfil de usuario no encontrado en la plataforma.'],
     ['inactive owner', profile('Inactivo', 'Propietario'), "Tu usuario está 'Inactivo'. Contacta a soporte."],
-    ['inactive with a wrong role: status first', profile('Inactivo', 'Operador'), "Tu usuario está 'Inactivo'. Contacta a soporte."],
-    ['any other status', profile('Suspendido', 'Administrador'), "Tu usuario está 'Suspendido'. Contacta a soporte."],
+    [
+      'inactive with a wrong role: status first',
+      profile('Inactivo', 'Operador'),
+      "Tu usuario está 'Inactivo'. Contacta a soporte.",
+    ],
+    [
+      'any other status',
+      profile('Suspendido', 'Administrador'),
+      "Tu usuario está 'Suspendido'. Contacta a soporte.",
+    ],
     ['operator', profile('Activo', 'Operador'), ROLE_TEXT],
     ['accounting firm', profile('Activo', 'Firma Contable'), ROLE_TEXT],
     ['no role', profile('Activo', null), ROLE_TEXT],
@@ -112,8 +139,16 @@ describe('AuthNotifier.login', () => {
   });
 
   it.each([
-    ['wrong credentials', Object.assign(new Error('Invalid login credentials'), { status: 400 }), 'Usuario o contraseña incorrectos.'],
-    ['a text containing them', new Error('AuthApiError: Invalid login credentials (400)'), 'Usuario o contraseña incorrectos.'],
+    [
+      'wrong credentials',
+      Object.assign(new Error('Invalid login credentials'), { status: 400 }),
+      'Usuario o contraseña incorrectos.',
+    ],
+    [
+      'a text containing them',
+      new Error('AuthApiError: Invalid login credentials (400)'),
+      'Usuario o contraseña incorrectos.',
+    ],
     ['another backend failure', new Error('  Exception: Failed to fetch  '), 'Failed to fetch'],
     ['an error body', { message: 'Email not confirmed', status: 400 }, 'Email not confirmed'],
   ])('shows %s as text', async (_name, error, text) => {

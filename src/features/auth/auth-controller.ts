@@ -218,5 +218,9 @@ export function setAuthNotifierForTests(next: AuthNotifier | null): void {
 /** The current AuthState; the calling component redraws on every change. */
 export function useAuthState(): AuthState {
   const n = authProvider();
-  return useSyncExternalStore(n.watch, () => n.state, () => n.state);
+  return useSyncExternalStore(
+    n.watch,
+    () => n.state,
+    () => n.state,
+  );
 }

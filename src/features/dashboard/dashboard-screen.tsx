@@ -139,9 +139,7 @@ export function DashboardScreen() {
               onPress={() => setNavigationIndex(i)}
               style={styles.tab}
             >
-              <View
-                style={[styles.marker, selected && { backgroundColor: theme.colors.secondaryContainer }]}
-              >
+              <View style={[styles.marker, selected && { backgroundColor: theme.colors.secondaryContainer }]}>
                 <MaterialCommunityIcons
                   name={selected ? a.icon : a.outlineIcon}
                   size={24}

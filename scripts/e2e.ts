@@ -1,0 +1,125 @@
+/**
+ * `npm run e2e`: builds the web export against the local backend on port 54329, starts that backend
+ * (fresh embedded database with the demo data and the large company) and a static server for the export,
+ * runs Playwright, and stops everything, also when a test or a step fails. Exits with Playwright's code.
+ *
+ * E2E_SKIP_BUILD=1 reuses an existing dist/. Extra arguments go to `playwright test`.
+ */
+import { spawn } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { startLocalBackend, type RunningBackend } from '../server/local-backend/app';
+import { loadConfig } from '../server/local-backend/config';
+
+export const E2E_BACKEND_PORT = 54329;
+const root = resolve(__dirname, '..');
+const dist = join(root, 'dist');
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((done) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
+    child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
+    child.on('error', () => done(1));
+  });
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+};
+
+/** Serves the export at the site root; unknown paths get index.html, as a single-page app needs. */
+export function serveStatic(folder: string, port = 0): Promise<Server> {
+  const base = resolve(folder);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(base, path));
+    if (file !== base && !file.startsWith(base + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
+    res.writeHead(200, {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
+}
+
+async function main(): Promise<number> {
+  const backendUrl = `http://127.0.0.1:${E2E_BACKEND_PORT}`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_BACKEND_URL: backendUrl,
+    EXPO_PUBLIC_ADMIN_PROXY_BASE_URL: `${backendUrl}/v1/admin`,
+  };
+
+  if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(join(dist, 'index.html'))) {
+    console.log('==> web export');
+    const code = await run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+      env,
+    );
+    if (code !== 0) return code;
+  }
+
+  let backend: RunningBackend | undefined;
+  let site: Server | undefined;
+  const stop = async () => {
+    await new Promise<void>((ok) => (site ? site.close(() => ok()) : ok()));
+    site = undefined;
+    await backend?.close().catch(() => undefined);
+    backend = undefined;
+  };
+  const onSignal = () => void stop().then(() => process.exit(130));
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+
+  try {
+    console.log('==> local backend');
+    const config = {
+      ...loadConfig({ ...process.env, PORT: String(E2E_BACKEND_PORT), LARGE_COMPANY: '1' }),
+      host: '127.0.0.1',
+      port: E2E_BACKEND_PORT,
+      databaseUrl: undefined,
+      dataDir: undefined,
+      largeCompany: true,
+    };
+    backend = await startLocalBackend(config);
+    site = await serveStatic(dist);
+    const baseUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+    console.log(`==> playwright (site ${baseUrl}, backend ${backend.url})`);
+    return await run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+      ...process.env,
+      BASE_URL: baseUrl,
+      BACKEND_URL: backend.url,
+    });
+  } catch (e) {
+    console.error('e2e run failed:', e);
+    return 1;
+  } finally {
+    await stop();
+  }
+}
+
+if (require.main === module) {
+  void main().then((code) => process.exit(code));
+}
