@@ -1,11 +1,434 @@
-import { Hono } from 'hono';
+/**
+ * The REST service at /rest/v1, in the PostgREST dialect that supabase-js speaks: reads with column
+ * lists, embeds, filters, order, ranges and counts; inserts, upserts, updates and deletes; calls of
+ * the functions of `public`. Every request runs in one transaction under the caller's database role
+ * with its JWT claims set, as PostgREST does, so the row rules decide what each caller sees.
+ */
+import { Hono, type Context } from 'hono';
 
 import type { LocalBackendConfig } from './config';
-import type { Database } from './db';
+import type { Database, Queryable } from './db';
+import { GatewayError, identifyCaller, type Caller } from './rest-auth';
+import { Catalog, type CatalogView } from './rest-catalog';
+import {
+  invalidBody,
+  mediaTypeError,
+  rangeNotSatisfiable,
+  RestError,
+  singularityError,
+  toRestError,
+} from './rest-errors';
+import {
+  negotiate,
+  parsePrefer,
+  parseQuery,
+  parseRangeHeader,
+  type ParsedQuery,
+  type Preferences,
+  type ResponseShape,
+} from './rest-query';
+import {
+  callSql,
+  deleteSql,
+  functionRelation,
+  ident,
+  insertSql,
+  Params,
+  payloadRows,
+  planRead,
+  readSql,
+  requireRelation,
+  resolveFunction,
+  tableSource,
+  updateSql,
+  type JsonObject,
+  type ReadPlan,
+} from './rest-sql';
 
-// The PostgREST dialect at /rest/v1 (being built).
-export function createRestApp(_db: Database, _config: LocalBackendConfig): Hono {
+const JSON_TYPE = 'application/json; charset=utf-8';
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+
+/** Codes of "not found in the schema cache" answers: the catalog is read again once before giving them. */
+const CATALOG_MISSES = new Set(['PGRST200', 'PGRST202', 'PGRST204', 'PGRST205', '42703']);
+
+interface RequestContext {
+  caller: Caller;
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+}
+
+type Window = { limit?: number; offset?: number };
+
+class Reply {
+  constructor(
+    readonly status: number,
+    readonly body: string | null,
+    readonly headers: Record<string, string> = {},
+  ) {}
+}
+
+export function createRestApp(db: Database, config: LocalBackendConfig): Hono {
   const app = new Hono();
-  app.all('*', (c) => c.json({ code: 'PGRST000', message: 'not available yet', details: null, hint: null }, 503));
+  const catalog = new Catalog(db);
+
+  /** Plans with the cached catalog; a miss reads the catalog again and plans once more. */
+  async function plan<T>(build: (view: CatalogView) => T): Promise<T> {
+    try {
+      return build(await catalog.view());
+    } catch (error) {
+      if (!(error instanceof RestError) || !CATALOG_MISSES.has(error.code)) throw error;
+      catalog.invalidate();
+      return build(await catalog.view());
+    }
+  }
+
+  /** One transaction under the caller's role and claims; GET and HEAD are read-only, as in PostgREST. */
+  function inTransaction<T>(ctx: RequestContext, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return db.transaction(async (tx) => {
+      if (ctx.method === 'GET' || ctx.method === 'HEAD') await tx.query('set transaction read only');
+      // The role is one of three fixed names (identifyCaller accepts no other).
+      await tx.query(`set local role ${ident(ctx.caller.role)}`);
+      await tx.query(
+        `select set_config('request.jwt.claims', $1, true), set_config('request.method', $2, true),
+           set_config('request.path', $3, true), set_config('request.headers', $4, true),
+           set_config('search_path', 'public, extensions', true), set_config('timezone', 'UTC', true)`,
+        [JSON.stringify(ctx.caller.claims), ctx.method, ctx.path, JSON.stringify(ctx.headers)],
+      );
+      return fn(tx);
+    });
+  }
+
+  async function handle(c: Context, serve: (ctx: RequestContext) => Promise<Reply>): Promise<Response> {
+    let authed = false;
+    try {
+      const headers: Record<string, string> = {};
+      c.req.raw.headers.forEach((value, key) => (headers[key] = value));
+      const url = new URL(c.req.url);
+      const caller = await identifyCaller(config, {
+        apikey: headers.apikey ?? url.searchParams.get('apikey') ?? undefined,
+        authorization: headers.authorization,
+        origin: headers.origin,
+      });
+      authed = caller.role !== 'anon';
+      const profile = headers['accept-profile'] ?? headers['content-profile'];
+      if (profile !== undefined && profile !== 'public') {
+        throw new RestError(
+          406,
+          'PGRST106',
+          `Invalid schema: ${profile}`,
+          null,
+          'Only the following schemas are exposed: public',
+        );
+      }
+      const reply = await serve({ caller, method: c.req.method, path: url.pathname, headers });
+      return new Response(c.req.method === 'HEAD' ? null : reply.body, {
+        status: reply.status,
+        headers: reply.headers,
+      });
+    } catch (error) {
+      if (error instanceof GatewayError) {
+        return new Response(JSON.stringify({ message: error.message, hint: error.hint }), {
+          status: 401,
+          headers: { 'Content-Type': JSON_TYPE },
+        });
+      }
+      const e = toRestError(error, authed);
+      if (e.status >= 500) console.error('REST request failed:', error);
+      return new Response(c.req.method === 'HEAD' ? null : JSON.stringify(e.body()), {
+        status: e.status,
+        headers: { 'Content-Type': JSON_TYPE, ...e.headers },
+      });
+    }
+  }
+
+  const queryParams = (c: Context): [string, string][] => [...new URL(c.req.url).searchParams.entries()];
+
+  function shapeOf(c: Context): ResponseShape {
+    const accept = c.req.header('accept');
+    const shape = negotiate(accept);
+    if (shape.kind === 'unacceptable') throw mediaTypeError(accept ?? '');
+    return shape;
+  }
+
+  async function readBody(c: Context, emptyAs?: unknown): Promise<unknown> {
+    const text = await c.req.text();
+    if (text.trim() === '') {
+      if (emptyAs !== undefined) return emptyAs;
+      throw invalidBody('Empty or invalid json');
+    }
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw invalidBody('Empty or invalid json');
+    }
+  }
+
+  /** The top-level window: limit/offset, intersected with a Range header, capped by the row limit. */
+  function topWindow(query: ParsedQuery, rangeHeader: string | undefined, capped: boolean): Window {
+    const top = query.ranges.find((r) => r.path.length === 0);
+    let offset = top?.offset ?? 0;
+    let limit = top?.limit;
+    const header = parseRangeHeader(rangeHeader);
+    if (header) {
+      const lower = Math.max(offset, header.offset);
+      const upperQuery = limit === undefined ? Infinity : offset + limit - 1;
+      const upperHeader = header.limit === undefined ? Infinity : header.offset + header.limit - 1;
+      const upper = Math.min(upperQuery, upperHeader);
+      offset = lower;
+      limit = upper === Infinity ? undefined : Math.max(0, upper - lower + 1);
+    }
+    if (capped && config.rowLimit > 0)
+      limit = limit === undefined ? config.rowLimit : Math.min(limit, config.rowLimit);
+    return { limit, offset };
+  }
+
+  function contentRange(offset: number, rows: number, total: number | undefined): string {
+    const upper = offset + rows - 1;
+    const range = total !== 0 && offset <= upper ? `${offset}-${upper}` : '*';
+    return `${range}/${total ?? '*'}`;
+  }
+
+  /** Runs a read and answers with the page, its Content-Range, and 206 when it is part of a counted whole. */
+  async function runRead(
+    tx: Queryable,
+    sql: ReturnType<typeof readSql>,
+    window: Window,
+    prefs: Preferences,
+    shape: ResponseShape,
+  ): Promise<Reply> {
+    const page = (await tx.query<{ body: string; n: number }>(sql.page.sql, sql.page.params)).rows[0];
+    let total: number | undefined;
+    if (prefs.count) total = (await tx.query<{ n: number }>(sql.count.sql, sql.count.params)).rows[0].n;
+    const offset = window.offset ?? 0;
+    if (total !== undefined && offset > total) {
+      throw rangeNotSatisfiable(`An offset of ${offset} was requested, but there are only ${total} rows.`);
+    }
+    const headers: Record<string, string> = {
+      'Content-Range': contentRange(offset, page.n, total),
+      'Content-Type': shape.kind === 'object' ? OBJECT_TYPE : JSON_TYPE,
+    };
+    if (prefs.count) headers['Preference-Applied'] = `count=${prefs.count}`;
+    if (shape.kind === 'object') {
+      if (page.n !== 1) throw singularityError(page.n);
+      return new Reply(200, page.body.slice(1, -1), headers);
+    }
+    const status = total !== undefined && page.n < total ? 206 : 200;
+    return new Reply(status, page.body, headers);
+  }
+
+  // ---- tables and views
+
+  app.on(['GET', 'HEAD'], '/:table', (c) =>
+    handle(c, async (ctx) => {
+      const query = parseQuery(queryParams(c));
+      const prefs = parsePrefer(c.req.header('prefer') ? [c.req.header('prefer')!] : []);
+      const shape = shapeOf(c);
+      const window = topWindow(query, c.req.header('range'), true);
+      const sql = await plan((view) => {
+        const relation = requireRelation(view, c.req.param('table'));
+        return readSql(planRead(view, relation, query), tableSource(relation), window, shape.stripNulls);
+      });
+      return inTransaction(ctx, (tx) => runRead(tx, sql, window, prefs, shape));
+    }),
+  );
+
+  /** Runs a write statement (the CTE pgrst_source) and answers as PostgREST does for `prefs.return`. */
+  async function runWrite(
+    ctx: RequestContext,
+    plan: ReadPlan,
+    prefix: (params: Params) => string,
+    prefs: Preferences,
+    shape: ResponseShape,
+    createdStatus: boolean,
+  ): Promise<Reply> {
+    const sql = readSql(plan, () => 'pgrst_source', {}, shape.stripNulls, prefix);
+    return inTransaction(ctx, async (tx) => {
+      const result = (await tx.query<{ body: string; n: number }>(sql.page.sql, sql.page.params)).rows[0];
+      if (shape.kind === 'object' && result.n !== 1) throw singularityError(result.n);
+      const headers: Record<string, string> = {
+        'Content-Range': createdStatus
+          ? `*/${prefs.count ? result.n : '*'}`
+          : contentRange(0, result.n, prefs.count ? result.n : undefined),
+      };
+      const applied = [
+        prefs.resolution && createdStatus ? `resolution=${prefs.resolution}` : '',
+        prefs.return ? `return=${prefs.return}` : '',
+        prefs.count ? `count=${prefs.count}` : '',
+      ].filter(Boolean);
+      if (applied.length) headers['Preference-Applied'] = applied.join(', ');
+      if (prefs.return === 'representation') {
+        headers['Content-Type'] = shape.kind === 'object' ? OBJECT_TYPE : JSON_TYPE;
+        const body = shape.kind === 'object' ? result.body.slice(1, -1) : result.body;
+        return new Reply(createdStatus ? 201 : 200, body, headers);
+      }
+      return new Reply(createdStatus ? 201 : 204, null, headers);
+    });
+  }
+
+  /** Filters on the written table itself do not apply to an insert; those on embeds shape the reply. */
+  const embedFiltersOnly = (query: ParsedQuery): ParsedQuery => ({
+    ...query,
+    filters: query.filters.filter((f) => f.path.length > 0),
+  });
+
+  app.post('/:table', (c) =>
+    handle(c, async (ctx) => {
+      const query = parseQuery(queryParams(c));
+      const prefs = parsePrefer(c.req.header('prefer') ? [c.req.header('prefer')!] : []);
+      const shape = shapeOf(c);
+      const body = await readBody(c);
+      const { readPlan, prefix } = await plan((view) => {
+        const relation = requireRelation(view, c.req.param('table'));
+        const { rows, columns } = payloadRows(relation, body, query.columns);
+        let conflict: Parameters<typeof insertSql>[3];
+        if (prefs.resolution) {
+          const names = query.onConflict ?? relation.primaryKey;
+          const target = names.map((n) => {
+            const column = relation.byName.get(n);
+            if (!column) throw new RestError(400, '42703', `column ${relation.name}.${n} does not exist`);
+            return column;
+          });
+          if (!target.length) {
+            throw new RestError(
+              400,
+              '42P10',
+              'there is no unique or exclusion constraint matching the ON CONFLICT specification',
+            );
+          }
+          conflict = { target, resolution: prefs.resolution };
+        }
+        return {
+          readPlan: planRead(view, relation, embedFiltersOnly(query)),
+          prefix: insertSql(relation, rows, columns, conflict),
+          empty: rows.length === 0,
+        };
+      });
+      return runWrite(ctx, readPlan, prefix, prefs, shape, true);
+    }),
+  );
+
+  app.patch('/:table', (c) =>
+    handle(c, async (ctx) => {
+      const query = parseQuery(queryParams(c));
+      const prefs = parsePrefer(c.req.header('prefer') ? [c.req.header('prefer')!] : []);
+      const shape = shapeOf(c);
+      const body = await readBody(c);
+      if (body === null || typeof body !== 'object' || Array.isArray(body))
+        throw invalidBody('Empty or invalid json');
+      const window = topWindow(query, undefined, false);
+      const { readPlan, prefix } = await plan((view) => {
+        const relation = requireRelation(view, c.req.param('table'));
+        const { columns } = payloadRows(relation, body, query.columns);
+        const readPlan = planRead(view, relation, query);
+        // An empty object changes nothing; the statement still runs so the reply counts no rows.
+        const prefix = columns.length
+          ? updateSql(readPlan, body as JsonObject, columns, window)
+          : () => `with pgrst_source as (select * from public.${ident(relation.name)} where false) `;
+        return { readPlan: stripRootFilters(readPlan), prefix };
+      });
+      return runWrite(ctx, readPlan, prefix, prefs, shape, false);
+    }),
+  );
+
+  app.delete('/:table', (c) =>
+    handle(c, async (ctx) => {
+      const query = parseQuery(queryParams(c));
+      const prefs = parsePrefer(c.req.header('prefer') ? [c.req.header('prefer')!] : []);
+      const shape = shapeOf(c);
+      const window = topWindow(query, undefined, false);
+      const { readPlan, prefix } = await plan((view) => {
+        const relation = requireRelation(view, c.req.param('table'));
+        const readPlan = planRead(view, relation, query);
+        return { readPlan: stripRootFilters(readPlan), prefix: deleteSql(readPlan, window) };
+      });
+      return runWrite(ctx, readPlan, prefix, prefs, shape, false);
+    }),
+  );
+
+  app.put('/:table', (c) =>
+    handle(c, async () => {
+      throw new RestError(405, 'PGRST117', 'Unsupported HTTP method: PUT');
+    }),
+  );
+
+  // ---- functions
+
+  async function callFunction(c: Context, ctx: RequestContext, args: JsonObject | undefined): Promise<Reply> {
+    const name = c.req.param('fn')!;
+    const prefs = parsePrefer(c.req.header('prefer') ? [c.req.header('prefer')!] : []);
+    const shape = shapeOf(c);
+    const prepared = await plan((view) => {
+      const candidates = view.functions(name) ?? [];
+      const argNames = new Set(candidates.flatMap((f) => f.args.map((a) => a.name)));
+      const query = parseQuery(queryParams(c), args ? undefined : argNames);
+      const given = args ?? Object.fromEntries(query.rpcArgs);
+      const fn = resolveFunction(view, name, Object.keys(given));
+      return { fn, query, given, relation: functionRelation(view, fn), view };
+    });
+    const { fn, query, given } = prepared;
+    const callFrom = (params: Params) => {
+      const { from, call } = callSql(fn, given, params);
+      return { from, call };
+    };
+    if (fn.returnKind === 'composite' && fn.returnsSet) {
+      const window = topWindow(query, c.req.header('range'), true);
+      const readPlan = planRead(prepared.view, prepared.relation, query);
+      const source = (params: Params) => {
+        const { from, call } = callFrom(params);
+        return `(select pgrst_call.* from ${from ? `${from} cross join lateral ` : ''}${call} as pgrst_call)`;
+      };
+      const sql = readSql(readPlan, source, window, shape.stripNulls);
+      return inTransaction(ctx, (tx) => runRead(tx, sql, window, prefs, shape));
+    }
+    const params = new Params();
+    const { from, call } = callFrom(params);
+    const fromSql = from ? ` from ${from}` : '';
+    let sql: string;
+    if (fn.returnKind === 'void') sql = `select ${call}${fromSql}`;
+    else if (fn.returnKind === 'composite')
+      sql = `select to_json(pgrst_call)::text as body from ${from ? `${from} cross join lateral ` : ''}${call} as pgrst_call`;
+    else if (fn.returnsSet) {
+      const limit = config.rowLimit > 0 ? ` limit ${params.add(config.rowLimit)}` : '';
+      sql = `select coalesce(json_agg(pgrst_rows.v), '[]'::json)::text as body from (select pgrst_call.v from ${
+        from ? `${from} cross join lateral ` : ''
+      }${call} as pgrst_call(v)${limit}) as pgrst_rows`;
+    } else sql = `select to_json(${call})::text as body${fromSql}`;
+    return inTransaction(ctx, async (tx) => {
+      const rows = (await tx.query<{ body: string | null }>(sql, params.values)).rows;
+      if (fn.returnKind === 'void') return new Reply(204, null);
+      const body = rows[0]?.body ?? 'null';
+      return new Reply(200, body, { 'Content-Type': JSON_TYPE, 'Content-Range': '0-0/*' });
+    });
+  }
+
+  app.post('/rpc/:fn', (c) =>
+    handle(c, async (ctx) => {
+      const body = await readBody(c, {});
+      if (body === null || typeof body !== 'object' || Array.isArray(body))
+        throw invalidBody('Empty or invalid json');
+      return callFunction(c, ctx, body as JsonObject);
+    }),
+  );
+
+  app.on(['GET', 'HEAD'], '/rpc/:fn', (c) => handle(c, (ctx) => callFunction(c, ctx, undefined)));
+
+  app.all('/rpc/:fn', (c) =>
+    handle(c, async () => {
+      throw new RestError(405, 'PGRST101', `Cannot use the ${c.req.method} method on RPC`);
+    }),
+  );
+
+  app.all('*', (c) =>
+    handle(c, async () => {
+      throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
+    }),
+  );
+
   return app;
+}
+
+/** The reply of a PATCH/DELETE reads the changed rows themselves: the filters were applied by the statement. */
+function stripRootFilters(plan: ReadPlan): ReadPlan {
+  return { root: { ...plan.root, filters: [], orders: [] } };
 }

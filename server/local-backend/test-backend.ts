@@ -4,38 +4,64 @@ import { Client } from 'pg';
 import { loadConfig, type LocalBackendConfig } from './config';
 import { startLocalBackend, type RunningBackend } from './app';
 
+export interface TestDatabase {
+  /** A connection string of a new, empty database on TEST_DATABASE_URL's server; undefined on PGlite. */
+  databaseUrl?: string;
+  /** Drops that database (nothing to do on PGlite, whose in-memory data goes with the connection). */
+  drop(): Promise<void>;
+}
+
+/**
+ * Where a test keeps its data: nothing to prepare on the embedded PGlite (in memory); when
+ * TEST_DATABASE_URL names a PostgreSQL server, a new database created there for this run.
+ */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  if (!serverUrl) return { drop: async () => undefined };
+  // The name is generated here from hex digits only.
+  const name = `ondrel_test_${randomBytes(6).toString('hex')}`;
+  const admin = new Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    databaseUrl: url.toString(),
+    drop: async () => {
+      const c = new Client({ connectionString: serverUrl });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
 /**
  * A fresh local backend for one test file, on a free port, with the demo data. On the embedded PGlite
  * by default; when TEST_DATABASE_URL names a PostgreSQL server, on a new database created there for
  * this run and dropped at close.
  */
 export async function startTestBackend(overrides: Partial<LocalBackendConfig> = {}): Promise<RunningBackend> {
-  const serverUrl = process.env.TEST_DATABASE_URL;
-  let databaseUrl: string | undefined;
-  let dropDatabase: (() => Promise<void>) | undefined;
-  if (serverUrl) {
-    const name = `ondrel_test_${randomBytes(6).toString('hex')}`;
-    const admin = new Client({ connectionString: serverUrl });
-    await admin.connect();
-    await admin.query(`create database ${name}`);
-    await admin.end();
-    const url = new URL(serverUrl);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
-    dropDatabase = async () => {
-      const c = new Client({ connectionString: serverUrl });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    };
+  const database = await createTestDatabase();
+  const config = {
+    ...loadConfig({} as NodeJS.ProcessEnv),
+    port: 0,
+    databaseUrl: database.databaseUrl,
+    ...overrides,
+  };
+  let backend: RunningBackend;
+  try {
+    backend = await startLocalBackend(config);
+  } catch (error) {
+    await database.drop();
+    throw error;
   }
-  const config = { ...loadConfig({}), port: 0, databaseUrl, ...overrides };
-  const backend = await startLocalBackend(config);
   return {
     ...backend,
     close: async () => {
       await backend.close();
-      await dropDatabase?.();
+      await database.drop();
     },
   };
 }

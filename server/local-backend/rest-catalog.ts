@@ -1,0 +1,258 @@
+/**
+ * What the REST service knows of the `public` schema: its tables and views with their columns and
+ * keys, the foreign keys between them (for embedding), and its functions. Read from pg_catalog once
+ * per process and read again when a name is not found, so that objects created later appear.
+ */
+import type { Queryable } from './db';
+
+export interface Column {
+  name: string;
+  /** format_type() of the column, e.g. numeric(14,2). */
+  type: string;
+  notNull: boolean;
+  hasDefault: boolean;
+}
+
+export interface ForeignKey {
+  name: string;
+  table: string;
+  columns: string[];
+  refTable: string;
+  refColumns: string[];
+}
+
+export interface Relation {
+  name: string;
+  kind: 'table' | 'view';
+  columns: Column[];
+  primaryKey: string[];
+  byName: Map<string, Column>;
+}
+
+export interface FunctionArg {
+  name: string;
+  type: string;
+  hasDefault: boolean;
+  variadic: boolean;
+}
+
+export interface DbFunction {
+  name: string;
+  args: FunctionArg[];
+  returnsSet: boolean;
+  /** b: base/domain/enum value, c: composite row, p: pseudo (void, record). */
+  returnKind: 'scalar' | 'composite' | 'void' | 'record';
+  returnType: string;
+  /** Output columns for composite/record results (table(...)/out parameters/a table's row type). */
+  outColumns: Column[];
+  volatile: boolean;
+}
+
+interface Snapshot {
+  relations: Map<string, Relation>;
+  foreignKeys: ForeignKey[];
+  functions: Map<string, DbFunction[]>;
+}
+
+const RELATIONS_SQL = `
+select c.relname as name, c.relkind as kind,
+  coalesce((select json_agg(json_build_object(
+      'name', a.attname, 'type', format_type(a.atttypid, a.atttypmod),
+      'notNull', a.attnotnull, 'hasDefault', a.atthasdef or a.attidentity <> '' or a.attgenerated <> '')
+    order by a.attnum)
+    from pg_attribute a where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped), '[]'::json) as columns,
+  coalesce((select json_agg(a.attname order by k.ord)
+    from pg_constraint p cross join lateral unnest(p.conkey) with ordinality k(attnum, ord)
+    join pg_attribute a on a.attrelid = c.oid and a.attnum = k.attnum
+    where p.conrelid = c.oid and p.contype = 'p'), '[]'::json) as primary_key
+from pg_class c join pg_namespace n on n.oid = c.relnamespace
+where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'f', 'p')`;
+
+const FOREIGN_KEYS_SQL = `
+select p.conname as name, src.relname as "table", dst.relname as ref_table,
+  (select json_agg(a.attname order by k.ord) from unnest(p.conkey) with ordinality k(attnum, ord)
+     join pg_attribute a on a.attrelid = p.conrelid and a.attnum = k.attnum) as columns,
+  (select json_agg(a.attname order by k.ord) from unnest(p.confkey) with ordinality k(attnum, ord)
+     join pg_attribute a on a.attrelid = p.confrelid and a.attnum = k.attnum) as ref_columns
+from pg_constraint p
+join pg_class src on src.oid = p.conrelid join pg_namespace sn on sn.oid = src.relnamespace
+join pg_class dst on dst.oid = p.confrelid join pg_namespace dn on dn.oid = dst.relnamespace
+where p.contype = 'f' and sn.nspname = 'public' and dn.nspname = 'public'`;
+
+const FUNCTIONS_SQL = `
+select p.proname as name, p.proretset as returns_set, p.provolatile as volatility,
+  t.typtype as ret_typtype, format_type(p.prorettype, null) as return_type, t.typname as ret_typname,
+  p.pronargs as nargs, p.pronargdefaults as ndefaults,
+  coalesce(p.proargnames, array[]::text[]) as arg_names,
+  coalesce(p.proargmodes::text[], array[]::text[]) as arg_modes,
+  (select coalesce(json_agg(format_type(x.t, null) order by x.o), '[]'::json)
+     from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality x(t, o)) as all_types,
+  (select coalesce(json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod))
+     order by a.attnum), '[]'::json)
+     from pg_attribute a where a.attrelid = t.typrelid and t.typrelid <> 0 and a.attnum > 0 and not a.attisdropped)
+    as ret_columns
+from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type t on t.oid = p.prorettype
+where n.nspname = 'public' and p.prokind = 'f'`;
+
+interface RelationRow {
+  name: string;
+  kind: string;
+  columns: Column[] | string;
+  primary_key: string[] | string;
+}
+
+interface ForeignKeyRow {
+  name: string;
+  table: string;
+  ref_table: string;
+  columns: string[] | string;
+  ref_columns: string[] | string;
+}
+
+interface FunctionRow {
+  name: string;
+  returns_set: boolean;
+  volatility: string;
+  ret_typtype: string;
+  return_type: string;
+  ret_typname: string;
+  nargs: number;
+  ndefaults: number;
+  arg_names: string[];
+  arg_modes: string[];
+  all_types: string[] | string;
+  ret_columns: { name: string; type: string }[] | string;
+}
+
+/** json columns come back parsed from pg and PGlite alike; a text value is parsed here just in case. */
+function json<T>(value: T | string): T {
+  return typeof value === 'string' ? (JSON.parse(value) as T) : value;
+}
+
+function toFunction(row: FunctionRow): DbFunction {
+  const types = json(row.all_types);
+  const modes = row.arg_modes.length ? row.arg_modes : types.map(() => 'i');
+  const inputs: FunctionArg[] = [];
+  const outputs: Column[] = [];
+  modes.forEach((mode, i) => {
+    const name = row.arg_names[i] ?? '';
+    if (mode === 'i' || mode === 'b' || mode === 'v')
+      inputs.push({ name, type: types[i], hasDefault: false, variadic: mode === 'v' });
+    if (mode === 'o' || mode === 'b' || mode === 't')
+      outputs.push({ name, type: types[i], notNull: false, hasDefault: false });
+  });
+  // The last pronargdefaults input arguments have defaults.
+  for (let i = Math.max(0, inputs.length - row.ndefaults); i < inputs.length; i++)
+    inputs[i].hasDefault = true;
+  let returnKind: DbFunction['returnKind'] = 'scalar';
+  let outColumns: Column[] = [];
+  if (row.ret_typtype === 'c') {
+    returnKind = 'composite';
+    outColumns = json(row.ret_columns).map((c) => ({ ...c, notNull: false, hasDefault: false }));
+  } else if (row.ret_typtype === 'p' && row.ret_typname === 'void') {
+    returnKind = 'void';
+  } else if (row.ret_typtype === 'p' && row.ret_typname === 'record') {
+    returnKind = outputs.length ? 'composite' : 'record';
+    outColumns = outputs;
+  }
+  return {
+    name: row.name,
+    args: inputs,
+    returnsSet: row.returns_set,
+    returnKind,
+    returnType: row.return_type,
+    outColumns,
+    volatile: row.volatility === 'v',
+  };
+}
+
+export class Catalog {
+  private snapshot?: Promise<Snapshot>;
+
+  constructor(private readonly db: Queryable) {}
+
+  private async load(): Promise<Snapshot> {
+    const [relations, fks, functions] = [
+      await this.db.query<RelationRow & Record<string, unknown>>(RELATIONS_SQL),
+      await this.db.query<ForeignKeyRow & Record<string, unknown>>(FOREIGN_KEYS_SQL),
+      await this.db.query<FunctionRow & Record<string, unknown>>(FUNCTIONS_SQL),
+    ];
+    const snapshot: Snapshot = { relations: new Map(), foreignKeys: [], functions: new Map() };
+    for (const row of relations.rows) {
+      const columns = json(row.columns);
+      snapshot.relations.set(row.name, {
+        name: row.name,
+        kind: row.kind === 'v' || row.kind === 'm' ? 'view' : 'table',
+        columns,
+        primaryKey: json(row.primary_key),
+        byName: new Map(columns.map((c) => [c.name, c])),
+      });
+    }
+    for (const row of fks.rows) {
+      snapshot.foreignKeys.push({
+        name: row.name,
+        table: row.table,
+        columns: json(row.columns),
+        refTable: row.ref_table,
+        refColumns: json(row.ref_columns),
+      });
+    }
+    for (const row of functions.rows) {
+      const fn = toFunction(row);
+      snapshot.functions.set(fn.name, [...(snapshot.functions.get(fn.name) ?? []), fn]);
+    }
+    return snapshot;
+  }
+
+  private current(): Promise<Snapshot> {
+    if (!this.snapshot) {
+      this.snapshot = this.load();
+      this.snapshot.catch(() => (this.snapshot = undefined));
+    }
+    return this.snapshot;
+  }
+
+  /** Forgets what was read; the next lookup reads the catalog again. */
+  invalidate() {
+    this.snapshot = undefined;
+  }
+
+  /**
+   * Runs `lookup` on the cached catalog; when it finds nothing (undefined), reads the catalog again
+   * once and retries, so that tables, columns and functions created since the last read are seen.
+   */
+  async find<T>(lookup: (s: CatalogView) => T | undefined): Promise<T | undefined> {
+    const first = lookup(new CatalogView(await this.current()));
+    if (first !== undefined) return first;
+    this.invalidate();
+    return lookup(new CatalogView(await this.current()));
+  }
+
+  async view(): Promise<CatalogView> {
+    return new CatalogView(await this.current());
+  }
+}
+
+/** Read-only lookups on one snapshot of the catalog. */
+export class CatalogView {
+  constructor(private readonly s: Snapshot) {}
+
+  relation(name: string): Relation | undefined {
+    return this.s.relations.get(name);
+  }
+
+  functions(name: string): DbFunction[] | undefined {
+    return this.s.functions.get(name);
+  }
+
+  /** Foreign keys that join `a` and `b` in either direction. */
+  foreignKeysBetween(a: string, b: string): ForeignKey[] {
+    return this.s.foreignKeys.filter(
+      (fk) => (fk.table === a && fk.refTable === b) || (fk.table === b && fk.refTable === a),
+    );
+  }
+
+  foreignKeysFrom(table: string): ForeignKey[] {
+    return this.s.foreignKeys.filter((fk) => fk.table === table);
+  }
+}
