@@ -114,7 +114,7 @@ export function computeRollups(cuentas: Row[], lineas: Row[], desde: string, has
   const own: number[] = new Array(cuentas.length);
   const codes: string[] = new Array(cuentas.length);
   const master: boolean[] = new Array(cuentas.length);
-  const rowsByCode = new Map<string, number[]>();
+  const masterCodes = new Set<string>();
   for (let i = 0; i < cuentas.length; i++) {
     const row = cuentas[i];
     const codigo = textOf(row.codigo);
@@ -126,7 +126,12 @@ export function computeRollups(cuentas: Row[], lineas: Row[], desde: string, has
     );
     codes[i] = codigo;
     master[i] = isMasterAccount(row);
-    push(rowsByCode, codigo, i);
+    if (master[i]) masterCodes.add(codigo);
+  }
+  // Rows carrying a master code (the master rows and any company account sharing it), in chart order.
+  const rowsByCode = new Map<string, number[]>();
+  for (let i = 0; i < cuentas.length; i++) {
+    if (masterCodes.has(codes[i])) push(rowsByCode, codes[i], i);
   }
 
   // 2. Company account balances; a later account with the same code replaces the earlier one's balance.
@@ -173,15 +178,25 @@ export function computeRollups(cuentas: Row[], lineas: Row[], desde: string, has
 
   // 4. Attachment of company accounts to the master account their standard code resolves to.
   const level3Accounts = new Map<string, Row[]>();
+  const resolved = new Map<string, string | null>();
+  const resolve = (d: string): string | null => {
+    for (const code of [d, `${d}.`, `A1-${d}`, `A1-${d}.`, `B1-${d}`, `B1-${d}.`]) {
+      if (masterDesc.has(code)) return code;
+    }
+    return null;
+  };
   for (let i = 0; i < cuentas.length; i++) {
     if (master[i]) continue;
     const row = cuentas[i];
     const standard = row.dgii_codigo_estandar;
     if (standard === null || standard === undefined) continue;
     const d = textOf(standard);
-    const candidates = [d, `${d}.`, `A1-${d}`, `A1-${d}.`, `B1-${d}`, `B1-${d}.`];
-    const target = candidates.find((code) => masterDesc.has(code));
-    if (target !== undefined) push(level3Accounts, target, row);
+    let target = resolved.get(d);
+    if (target === undefined) {
+      target = resolve(d);
+      resolved.set(d, target);
+    }
+    if (target !== null) push(level3Accounts, target, row);
   }
 
   // 5. Sub-group balances: the rows carrying the code themselves, then the attached company accounts.
