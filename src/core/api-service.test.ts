@@ -151,6 +151,17 @@ describe('ApiService backend changes and procedures', () => {
     expect(params(sent[0]).on_conflict).toBe('id_firma,rnc');
   });
 
+  it('vincularEmpresa stores the commercial name typed with the link, when given', async () => {
+    const { api, sent } = harness(() => ({ status: 201, body: '' }));
+    await api.vincularEmpresa('FIRMA-DEMO', '131246753', ' Ferretería Cibao Central SRL ');
+    expect(JSON.parse(sent[0].body!)).toEqual({
+      id_firma: 'FIRMA-DEMO',
+      rnc: '131246753',
+      notion_token: 'SUPABASE',
+      comercial: 'Ferretería Cibao Central SRL',
+    });
+  });
+
   it('desvincularEmpresa deletes by firm and the RNC unchanged', async () => {
     const { api, sent } = harness(() => ({ status: 204 }));
     await api.desvincularEmpresa('FIRMA-DEMO', ' 131246753');

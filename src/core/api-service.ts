@@ -86,14 +86,14 @@ export class ApiService {
     );
   }
 
-  /** Links a company to the firm by its RNC (blanks around it removed), or refreshes the link. */
-  async vincularEmpresa(idFirma: string, rnc: string): Promise<void> {
-    const result = await this.backend
-      .from('empresa_tokens')
-      .upsert(
-        { id_firma: idFirma, rnc: rnc.trim(), notion_token: 'SUPABASE' },
-        { onConflict: 'id_firma,rnc' },
-      );
+  /**
+   * Links a company to the firm by its RNC (blanks around it removed), or refreshes the link. The
+   * commercial name typed in the link dialog, when given, is stored with it so the list can show it.
+   */
+  async vincularEmpresa(idFirma: string, rnc: string, comercial?: string): Promise<void> {
+    const row: Row = { id_firma: idFirma, rnc: rnc.trim(), notion_token: 'SUPABASE' };
+    if (comercial !== undefined) row.comercial = comercial.trim();
+    const result = await this.backend.from('empresa_tokens').upsert(row, { onConflict: 'id_firma,rnc' });
     dataOf(result);
   }
 
