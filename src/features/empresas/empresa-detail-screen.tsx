@@ -103,7 +103,7 @@ export function EmpresaDetailView({
             ) : section === 'notice' ? (
               <View style={styles.notice} testID="pin-notice">
                 <MaterialCommunityIcons name="alert-outline" size={22} color={AMBER} />
-                <Text variant="bodyMedium" style={styles.noticeText}>
+                <Text variant="bodyMedium" style={styles.noticeText} testID="pin-notice-text">
                   Solo el Propietario de la empresa puede generar el PIN OTP para vincular escáneres.
                 </Text>
               </View>

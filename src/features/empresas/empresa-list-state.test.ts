@@ -311,16 +311,16 @@ describe('linking a company', () => {
     expect(api.vincularEmpresa).not.toHaveBeenCalled();
   });
 
-  it('sends the RNC without surrounding blanks, closes, reloads and confirms', async () => {
+  it('sends the RNC and the name without surrounding blanks, closes, reloads and confirms', async () => {
     const { dialog, api, closed, showMessage } = await openDialog();
     const request = deferred<void>();
     api.vincularEmpresa.mockReturnValueOnce(request.promise);
     dialog.setRnc('  130000001 ');
-    dialog.setComercial('Supermercado Marvesa');
+    dialog.setComercial(' Supermercado Marvesa ');
     const submitting = dialog._submit();
     expect(dialog.state.isSaving).toBe(true);
     await flush();
-    expect(api.vincularEmpresa).toHaveBeenCalledWith('FIRMA-DEMO', '130000001');
+    expect(api.vincularEmpresa).toHaveBeenCalledWith('FIRMA-DEMO', '130000001', 'Supermercado Marvesa');
     request.resolve();
     await submitting;
     expect(closed).toEqual([dialog]);

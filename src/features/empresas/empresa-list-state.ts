@@ -216,7 +216,7 @@ export class _VincularDialogState extends ScreenState<VincularDialogFields> {
     this.setState({ isSaving: true });
     try {
       const idFirma = await resolveFirma(this.deps.apiService, this.deps.auth, NO_FIRMA_EMPRESAS);
-      await this.deps.apiService.vincularEmpresa(idFirma, rnc.trim());
+      await this.deps.apiService.vincularEmpresa(idFirma, rnc.trim(), comercial.trim());
       if (!this.mounted) return;
       this.close();
       this.deps.onLinked();

@@ -112,7 +112,7 @@ describe('company list screen', () => {
     fireEvent.changeText(screen.getByTestId('vincular-rnc'), ' 130000001 ');
     fireEvent.changeText(screen.getByTestId('vincular-comercial'), 'Supermercado Marvesa');
     await act(async () => fireEvent.press(screen.getByText('Vincular')));
-    expect(api.vincularEmpresa).toHaveBeenCalledWith('FIRMA-DEMO', '130000001');
+    expect(api.vincularEmpresa).toHaveBeenCalledWith('FIRMA-DEMO', '130000001', 'Supermercado Marvesa');
     expect(screen.queryByText('Vincular Nueva Empresa')).toBeNull();
     expect(showMessage).toHaveBeenCalledWith('✅ Empresa vinculada exitosamente', 'success');
   });
