@@ -10,12 +10,18 @@ begin
   foreach r in array array['anon', 'authenticated', 'service_role'] loop
     if not exists (select 1 from pg_roles where rolname = r) then
       begin
-        execute format('create role %I nologin noinherit', r);
+        execute format('create role %I nologin noinherit', r) || case when r = 'service_role' then ' bypassrls' else '' end;
       exception when duplicate_object or unique_violation then null;
       end;
     end if;
   end loop;
-  alter role service_role bypassrls;
+  if not (select rolbypassrls from pg_roles where rolname = 'service_role') then
+    begin
+      alter role service_role bypassrls;
+    -- another session changing the same role at this moment ("tuple concurrently updated")
+    exception when internal_error then null;
+    end;
+  end if;
 exception when insufficient_privilege then null;
 end
 $$;

@@ -1,0 +1,363 @@
+import type { Database } from '../server/local-backend/db';
+import {
+  failureOf,
+  openTestDatabase,
+  queryAs,
+  type TestDatabase,
+} from '../server/local-backend/test-database';
+
+const FERRETERIA = '131246753';
+const COLMADO = '101874563';
+const ORIENTAL = '130998877';
+const PROPIETARIO_ID = 'd0000000-0000-4000-a000-000000000001';
+const OPERADOR_ID = 'd0000000-0000-4000-a000-000000000003';
+
+let testDb: TestDatabase;
+let db: Database;
+
+beforeAll(async () => {
+  testDb = await openTestDatabase();
+  db = testDb.db;
+}, 60_000);
+
+afterAll(async () => {
+  await testDb?.close();
+});
+
+const esPropietario = async (caller: string, username: string | null, rnc: string | null) =>
+  (
+    await queryAs<{ r: boolean }>(
+      db,
+      caller,
+      'select public.es_propietario_de_empresa(p_username => $1, p_rnc => $2) as r',
+      [username, rnc],
+    )
+  )[0].r;
+
+const generarOtp = async (caller: string, username: string, rnc: string) =>
+  (
+    await queryAs<{ pin: string }>(
+      db,
+      caller,
+      'select public.generar_otp_seguro(p_username => $1, p_rnc_empresa => $2) as pin',
+      [username, rnc],
+    )
+  )[0].pin;
+
+const canjear = async (rnc: string, pin: string, caller = 'anon') =>
+  (
+    await queryAs<{ r: { valido: boolean; mensaje?: string; rnc_empresa?: string; comercial?: string } }>(
+      db,
+      caller,
+      'select public.canjear_otp_escaner(p_rnc_empresa => $1, p_pin => $2) as r',
+      [rnc, pin],
+    )
+  )[0].r;
+
+const otherPin = (pin: string) => String((Number(pin) + 1) % 1_000_000).padStart(6, '0');
+
+const NOT_OWNER = 'Solo el Propietario original de esta empresa puede generar un PIN OTP.';
+const NOT_YOURSELF = 'Solo puedes generar un PIN OTP con tu propio usuario.';
+const LOCKED = 'Demasiados intentos fallidos para esta empresa. Espera 10 minutos e inténtalo de nuevo.';
+const INVALID = 'El PIN OTP no es válido, ya fue usado o ha expirado.';
+
+describe('es_propietario_de_empresa', () => {
+  test.each([
+    ['propietario', 'propietario', FERRETERIA, true],
+    ['propietario', ' Propietario ', COLMADO, true],
+    ['propietario', 'propietario', ORIENTAL, false],
+    ['propietario', 'propietario', '999999999', false],
+    ['propietario', 'otrafirma', ORIENTAL, false],
+    ['propietario', 'administrador', FERRETERIA, false],
+    ['otrafirma', 'otrafirma', ORIENTAL, true],
+    ['otrafirma', 'propietario', FERRETERIA, false],
+    ['otrafirma', 'otrafirma', FERRETERIA, false],
+    ['administrador', 'administrador', FERRETERIA, false],
+    ['inactivo', 'inactivo', FERRETERIA, false],
+    ['sinfirma', 'sinfirma', FERRETERIA, false],
+    ['propietario', null, FERRETERIA, false],
+    ['propietario', 'propietario', null, false],
+  ])('%s asking about %j and %s gets %s', async (caller, username, rnc, expected) => {
+    expect(await esPropietario(caller, username, rnc)).toBe(expected);
+  });
+
+  test('anonymous callers may not ask', async () => {
+    expect(
+      await failureOf(db, 'anon', "select public.es_propietario_de_empresa('propietario', '131246753')"),
+    ).toMatchObject({ code: '42501' });
+  });
+
+  // Links made before an RNC could be held by one firm only: the firm that linked first owns it.
+  test.each([
+    ['the other firm linked later', '2026-01-01 00:00:00+00', false, true],
+    ['the other firm linked earlier', '2024-01-01 00:00:00+00', true, false],
+    ['both linked at the same moment, Firma Demo first', '2025-01-03 13:20:00+00', false, true],
+  ])('owner of a company two firms hold when %s', async (_case, createdAt, otraOwns, demoOwns) => {
+    await db.transaction(async (tx) => {
+      await tx.exec('alter table public.empresa_tokens disable trigger empresa_tokens_vincular');
+      await tx.query(
+        `insert into public.empresa_tokens (id_firma, rnc, comercial, created_at) values ('OTRA-FIRMA', $1, 'Copia', $2)`,
+        [COLMADO, createdAt],
+      );
+      await tx.exec('alter table public.empresa_tokens enable trigger empresa_tokens_vincular');
+    });
+    try {
+      expect(await esPropietario('otrafirma', 'otrafirma', COLMADO)).toBe(otraOwns);
+      expect(await esPropietario('propietario', 'propietario', COLMADO)).toBe(demoOwns);
+    } finally {
+      await db.query("delete from public.empresa_tokens where id_firma = 'OTRA-FIRMA' and rnc = $1", [
+        COLMADO,
+      ]);
+    }
+  });
+});
+
+describe('generar_otp_seguro', () => {
+  test('gives the owner six digits and keeps only a hash that expires in 10 minutes', async () => {
+    const pin = await generarOtp('propietario', 'propietario', FERRETERIA);
+    expect(pin).toMatch(/^[0-9]{6}$/);
+    const { rows } = await db.query<{
+      pin_hash: string;
+      emitido_por: string;
+      minutos: number;
+      usado_en: unknown;
+    }>(
+      `select pin_hash, emitido_por, round(extract(epoch from expira_en - now()) / 60)::int as minutos, usado_en
+       from public.scanner_otps where rnc_empresa = $1 order by id desc limit 1`,
+      [FERRETERIA],
+    );
+    expect(rows[0]).toMatchObject({ emitido_por: PROPIETARIO_ID, minutos: 10, usado_en: null });
+    expect(rows[0].pin_hash).not.toContain(pin);
+    expect(rows[0].pin_hash).toMatch(/^\$2[ab]\$/);
+  });
+
+  test('PINs differ from one request to the next', async () => {
+    const pins = new Set<string>();
+    for (let i = 0; i < 4; i++) pins.add(await generarOtp('otrafirma', 'otrafirma', ORIENTAL));
+    expect(pins.size).toBeGreaterThan(1);
+    await db.query('delete from public.scanner_otps where rnc_empresa = $1', [ORIENTAL]);
+  });
+
+  test.each([
+    ['propietario', 'otrafirma', ORIENTAL, NOT_YOURSELF],
+    ['propietario', 'administrador', FERRETERIA, NOT_YOURSELF],
+    ['otrafirma', 'otrafirma', FERRETERIA, NOT_OWNER],
+    ['administrador', 'administrador', FERRETERIA, NOT_OWNER],
+    ['inactivo', 'inactivo', FERRETERIA, NOT_OWNER],
+    ['propietario', 'propietario', '999999999', NOT_OWNER],
+  ])('%s asking as %s for %s is refused', async (caller, username, rnc, message) => {
+    const before = await db.query('select count(*)::int as n from public.scanner_otps');
+    expect(await failureOf(db, caller, 'select public.generar_otp_seguro($1, $2)', [username, rnc])).toEqual({
+      code: '42501',
+      message,
+    });
+    expect(await db.query('select count(*)::int as n from public.scanner_otps')).toEqual(before);
+  });
+
+  test('anonymous callers may not generate', async () => {
+    expect(
+      await failureOf(db, 'anon', "select public.generar_otp_seguro('propietario', '131246753')"),
+    ).toMatchObject({
+      code: '42501',
+    });
+  });
+
+  test('at most 10 PINs of a company are valid at once', async () => {
+    await db.query('delete from public.scanner_otps where rnc_empresa = $1', [ORIENTAL]);
+    for (let i = 0; i < 10; i++) await generarOtp('otrafirma', 'otrafirma', ORIENTAL);
+    expect(
+      await failureOf(db, 'otrafirma', 'select public.generar_otp_seguro($1, $2)', ['otrafirma', ORIENTAL]),
+    ).toEqual({
+      code: 'P0001',
+      message:
+        'Ya hay 10 PIN OTP vigentes para esta empresa. Espera a que se usen o expiren antes de generar otro.',
+    });
+    await db.query(
+      "update public.scanner_otps set expira_en = now() - interval '1 second' where rnc_empresa = $1",
+      [ORIENTAL],
+    );
+    expect(await generarOtp('otrafirma', 'otrafirma', ORIENTAL)).toMatch(/^[0-9]{6}$/);
+    await db.query('delete from public.scanner_otps where rnc_empresa = $1', [ORIENTAL]);
+  });
+});
+
+describe('canjear_otp_escaner', () => {
+  beforeEach(async () => {
+    await db.query('delete from public.scanner_otp_intentos');
+  });
+
+  test('a PIN authorises a scanner for its company once', async () => {
+    const pin = await generarOtp('propietario', 'propietario', FERRETERIA);
+    expect(await canjear(COLMADO, pin)).toEqual({ valido: false, mensaje: INVALID });
+    expect(await canjear(FERRETERIA, pin)).toEqual({
+      valido: true,
+      rnc_empresa: FERRETERIA,
+      comercial: 'Ferretería Cibao Central SRL',
+    });
+    expect(await canjear(FERRETERIA, pin)).toEqual({ valido: false, mensaje: INVALID });
+  });
+
+  test('a signed-in scanner user may redeem too', async () => {
+    const pin = await generarOtp('propietario', 'propietario', FERRETERIA);
+    expect(await canjear(FERRETERIA, pin, 'operador')).toMatchObject({ valido: true });
+  });
+
+  test('an expired PIN is refused', async () => {
+    const pin = await generarOtp('propietario', 'propietario', FERRETERIA);
+    await db.query(
+      "update public.scanner_otps set expira_en = now() - interval '1 second' where rnc_empresa = $1 and usado_en is null",
+      [FERRETERIA],
+    );
+    expect(await canjear(FERRETERIA, pin)).toEqual({ valido: false, mensaje: INVALID });
+  });
+
+  test.each(['', '12345', '1234567', 'abcdef', "1' or '1'='1"])(
+    'a malformed PIN %j is a failed attempt',
+    async (pin) => {
+      expect(await canjear(FERRETERIA, pin)).toEqual({ valido: false, mensaje: INVALID });
+      expect(
+        (
+          await db.query('select exitoso from public.scanner_otp_intentos where rnc_empresa = $1', [
+            FERRETERIA,
+          ])
+        ).rows,
+      ).toEqual([{ exitoso: false }]);
+    },
+  );
+
+  test('after 5 wrong PINs within 10 minutes the company refuses every attempt until the window passes', async () => {
+    const pin = await generarOtp('propietario', 'propietario', COLMADO);
+    for (let i = 0; i < 5; i++)
+      expect(await canjear(COLMADO, otherPin(pin))).toMatchObject({ valido: false });
+    expect(await failureOf(db, 'anon', 'select public.canjear_otp_escaner($1, $2)', [COLMADO, pin])).toEqual({
+      code: 'P0001',
+      message: LOCKED,
+    });
+    // Another company is not affected.
+    const other = await generarOtp('propietario', 'propietario', FERRETERIA);
+    expect(await canjear(FERRETERIA, other)).toMatchObject({ valido: true });
+    // Eleven minutes later the right PIN works (it is still within its own lifetime here).
+    await db.query(
+      "update public.scanner_otp_intentos set intentado_en = now() - interval '11 minutes' where rnc_empresa = $1",
+      [COLMADO],
+    );
+    expect(await canjear(COLMADO, pin)).toMatchObject({ valido: true, rnc_empresa: COLMADO });
+  });
+
+  test('a missing company is refused with a sentence', async () => {
+    expect(
+      await failureOf(db, 'anon', 'select public.canjear_otp_escaner($1, $2)', ['  ', '123456']),
+    ).toEqual({
+      code: '22023',
+      message: 'Indica el RNC de la empresa.',
+    });
+  });
+});
+
+describe('cerrar_sesiones_usuario', () => {
+  const addSession = async (userId: string, token: string) => {
+    const { rows } = await db.query<{ id: string }>(
+      'insert into auth.sessions (user_id) values ($1) returning id',
+      [userId],
+    );
+    await db.query('insert into auth.refresh_tokens (token, user_id, session_id) values ($1, $2, $3)', [
+      token,
+      userId,
+      rows[0].id,
+    ]);
+  };
+  const sessionsOf = async (userId: string) =>
+    (
+      await db.query<{ n: number }>(
+        `select (select count(*) from auth.sessions where user_id = $1)::int
+              + (select count(*) from auth.refresh_tokens where user_id = $1::text)::int as n`,
+        [userId],
+      )
+    ).rows[0].n;
+
+  test.each(['anon', 'propietario', 'administrador'])('%s may not end sessions', async (caller) => {
+    await addSession(OPERADOR_ID, `t-${caller}`);
+    expect(
+      await failureOf(db, caller, 'select public.cerrar_sesiones_usuario($1)', [OPERADOR_ID]),
+    ).toMatchObject({
+      code: '42501',
+    });
+    expect(await sessionsOf(OPERADOR_ID)).toBeGreaterThan(0);
+  });
+
+  test("the service role ends every session of one user and only that user's", async () => {
+    await addSession(OPERADOR_ID, 'op-1');
+    await addSession(OPERADOR_ID, 'op-2');
+    await addSession(PROPIETARIO_ID, 'prop-1');
+    const [{ n }] = await queryAs<{ n: number }>(
+      db,
+      'service_role',
+      'select public.cerrar_sesiones_usuario($1) as n',
+      [OPERADOR_ID],
+    );
+    expect(n).toBeGreaterThanOrEqual(2);
+    expect(await sessionsOf(OPERADOR_ID)).toBe(0);
+    expect(await sessionsOf(PROPIETARIO_ID)).toBe(2);
+  });
+});
+
+describe('profile of a new sign-in account', () => {
+  const createUser = (id: string, meta: Record<string, unknown>) =>
+    db.query('insert into auth.users (id, email, raw_user_meta_data) values ($1, $2, $3)', [
+      id,
+      `${id.slice(-4)}@ondrel.local`,
+      JSON.stringify(meta),
+    ]);
+  const profileOf = async (id: string) =>
+    (await db.query('select username, id_firma, estado, role_id from public.profiles where id = $1', [id]))
+      .rows[0];
+  const userExists = async (id: string) =>
+    (await db.query('select 1 from auth.users where id = $1', [id])).rows.length === 1;
+
+  test.each([
+    [
+      '0001',
+      { username: '  Nueva.Usuaria ', id_firma: 'FIRMA-DEMO', role_name: 'Operador' },
+      'nueva.usuaria',
+      'FIRMA-DEMO',
+      4,
+    ],
+    ['0002', { username: 'conid', id_firma: 'FIRMA-DEMO', role_id: 2 }, 'conid', 'FIRMA-DEMO', 2],
+    ['0003', { username: 'contexto', id_firma: 'OTRA-FIRMA', role_id: '3' }, 'contexto', 'OTRA-FIRMA', 3],
+    ['0004', { username: 'sinnada' }, 'sinnada', null, null],
+  ])(
+    'account %s with metadata %j gets an active profile',
+    async (suffix, meta, username, idFirma, roleId) => {
+      const id = `e0000000-0000-4000-a000-00000000${suffix}`;
+      await createUser(id, meta);
+      expect(await profileOf(id)).toEqual({ username, id_firma: idFirma, estado: 'Activo', role_id: roleId });
+    },
+  );
+
+  test('an account without a username in its metadata gets no profile', async () => {
+    const id = 'e0000000-0000-4000-a000-000000009999';
+    await createUser(id, { full_name: 'Servicio' });
+    expect(await userExists(id)).toBe(true);
+    expect(await profileOf(id)).toBeUndefined();
+  });
+
+  test.each([
+    [
+      { username: 'Propietario', id_firma: 'FIRMA-DEMO', role_name: 'Operador' },
+      '23505',
+      'El nombre de usuario ya está en uso.',
+    ],
+    [{ username: 'nuevo', id_firma: 'FIRMA-DEMO', role_name: 'Jefe' }, '23503', 'El rol indicado no existe.'],
+    [{ username: 'nuevo', id_firma: 'FIRMA-DEMO', role_id: 9 }, '23503', 'El rol indicado no existe.'],
+    [
+      { username: 'con espacio', id_firma: 'FIRMA-DEMO' },
+      '23514',
+      'El nombre de usuario no debe contener espacios.',
+    ],
+  ])('metadata %j is refused and leaves no account behind', async (meta, code, message) => {
+    const id = 'e0000000-0000-4000-a000-000000008888';
+    await expect(createUser(id, meta)).rejects.toMatchObject({ code, message });
+    expect(await userExists(id)).toBe(false);
+    expect(await profileOf(id)).toBeUndefined();
+  });
+});

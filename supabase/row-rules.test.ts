@@ -1,0 +1,302 @@
+import type { Database } from '../server/local-backend/db';
+import {
+  failureOf,
+  openTestDatabase,
+  queryAs,
+  type TestDatabase,
+} from '../server/local-backend/test-database';
+
+const FERRETERIA = '131246753';
+const COLMADO = '101874563';
+const CEDULA = '00114875232';
+const ORIENTAL = '130998877';
+const FIRMA_DEMO_RNCS = [CEDULA, COLMADO, FERRETERIA];
+
+let testDb: TestDatabase;
+let db: Database;
+
+beforeAll(async () => {
+  testDb = await openTestDatabase();
+  db = testDb.db;
+}, 60_000);
+
+afterAll(async () => {
+  await testDb?.close();
+});
+
+const distinct = (rows: Record<string, unknown>[], column: string) =>
+  [...new Set(rows.map((r) => String(r[column])))].sort();
+
+const superuserCount = async (sql: string, params: unknown[] = []) =>
+  Number((await db.query<{ n: string }>(sql, params)).rows[0].n);
+
+describe('reading', () => {
+  test.each([
+    ['propietario', FIRMA_DEMO_RNCS],
+    ['administrador', FIRMA_DEMO_RNCS],
+    ['operador', FIRMA_DEMO_RNCS],
+    ['sinrol', FIRMA_DEMO_RNCS],
+    ['otrafirma', [ORIENTAL]],
+    ['inactivo', []],
+    ['sinfirma', []],
+  ])('%s sees the companies of its own firm only', async (user, rncs) => {
+    const rows = await queryAs(db, user, 'select rnc from public.empresa_tokens');
+    expect(distinct(rows, 'rnc')).toEqual(rncs);
+  });
+
+  test.each(['compras_606', 'ventas_607', 'catalogo_cuentas', 'diario_asientos'])(
+    'books in %s are visible only to active users of the firm that linked the company',
+    async (table) => {
+      const demo = distinct(
+        await queryAs(db, 'propietario', `select id_firma from public.${table}`),
+        'id_firma',
+      );
+      expect(demo.length).toBeGreaterThan(0);
+      expect(demo.every((rnc) => FIRMA_DEMO_RNCS.includes(rnc))).toBe(true);
+      expect(demo).toContain(FERRETERIA);
+      expect(
+        distinct(await queryAs(db, 'otrafirma', `select id_firma from public.${table}`), 'id_firma'),
+      ).toEqual([ORIENTAL]);
+      for (const user of ['inactivo', 'sinfirma']) {
+        expect(await queryAs(db, user, `select id from public.${table}`)).toEqual([]);
+      }
+      // Filtering by another firm's RNC gives nothing rather than its rows.
+      expect(
+        await queryAs(db, 'otrafirma', `select id from public.${table} where id_firma = $1`, [FERRETERIA]),
+      ).toEqual([]);
+    },
+  );
+
+  test('journal lines follow their entry: the report query sees exactly the own company lines', async () => {
+    const query = `select l.debito, l.credito from public.diario_asientos_lineas l
+      join public.diario_asientos a on a.id = l.asiento_id where a.id_firma = $1`;
+    const own = await superuserCount(
+      `select count(*) as n from public.diario_asientos_lineas l join public.diario_asientos a on a.id = l.asiento_id
+       where a.id_firma = $1`,
+      [ORIENTAL],
+    );
+    expect(own).toBeGreaterThan(0);
+    expect(await queryAs(db, 'otrafirma', query, [ORIENTAL])).toHaveLength(own);
+    expect(await queryAs(db, 'otrafirma', query, [FERRETERIA])).toEqual([]);
+    expect(
+      await queryAs(db, 'otrafirma', 'select count(*)::int as n from public.diario_asientos_lineas'),
+    ).toEqual([{ n: own }]);
+    expect(await queryAs(db, 'inactivo', 'select id from public.diario_asientos_lineas limit 1')).toEqual([]);
+  });
+
+  test.each([
+    ['propietario', ['administrador', 'contable', 'inactivo', 'operador', 'propietario', 'sinrol']],
+    ['operador', ['administrador', 'contable', 'inactivo', 'operador', 'propietario', 'sinrol']],
+    ['otrafirma', ['otrafirma']],
+    ['inactivo', ['inactivo']],
+    ['sinfirma', ['sinfirma']],
+  ])('%s reads the profiles %j', async (user, usernames) => {
+    expect(distinct(await queryAs(db, user, 'select username from public.profiles'), 'username')).toEqual(
+      usernames,
+    );
+  });
+
+  test('an inactive user reads its own profile row but no role names, companies or books', async () => {
+    const [own] = await queryAs(
+      db,
+      'inactivo',
+      `select p.username, p.estado, p.role_id, r.name from public.profiles p left join public.roles r on r.id = p.role_id`,
+    );
+    expect(own).toEqual({ username: 'inactivo', estado: 'Inactivo', role_id: 1, name: null });
+    expect(await queryAs(db, 'inactivo', 'select * from public.roles')).toEqual([]);
+    expect(await queryAs(db, 'propietario', 'select name from public.roles order by id')).toEqual([
+      { name: 'Propietario' },
+      { name: 'Administrador' },
+      { name: 'Firma Contable' },
+      { name: 'Operador' },
+    ]);
+  });
+
+  test.each([
+    'profiles',
+    'roles',
+    'empresa_tokens',
+    'compras_606',
+    'ventas_607',
+    'catalogo_cuentas',
+    'diario_asientos',
+    'diario_asientos_lineas',
+  ])('anonymous callers are refused %s', async (table) => {
+    expect(await failureOf(db, 'anon', `select * from public.${table}`)).toMatchObject({ code: '42501' });
+  });
+
+  test.each(['anon', 'propietario', 'inactivo'])('%s reads only the active update record', async (caller) => {
+    const rows = await queryAs(
+      db,
+      caller,
+      'select version, build_number, estado from public.updates_ondrel_ota',
+    );
+    expect(rows).toEqual([{ version: '1.0.0', build_number: 1, estado: 'Activa' }]);
+  });
+
+  test.each([
+    ['anon', 'scanner_otps'],
+    ['propietario', 'scanner_otps'],
+    ['service_role', 'scanner_otps'],
+    ['propietario', 'scanner_otp_intentos'],
+    ['anon', 'scanner_otp_intentos'],
+  ])('%s cannot read %s', async (caller, table) => {
+    expect(await failureOf(db, caller, `select * from public.${table}`)).toMatchObject({ code: '42501' });
+  });
+});
+
+// The statement PostgREST runs for an insert-or-update merged on the table's key.
+const UPSERT = `insert into public.empresa_tokens (id_firma, rnc, notion_token) values ($1, $2, 'SUPABASE')
+  on conflict (id_firma, rnc) do update set id_firma = excluded.id_firma, rnc = excluded.rnc,
+  notion_token = excluded.notion_token`;
+const NOT_MANAGER_LINK = 'Solo un Propietario o Administrador activo de la firma puede vincular empresas.';
+const NOT_MANAGER_UNLINK =
+  'Solo un Propietario o Administrador activo de la firma puede desvincular empresas.';
+const HELD_ELSEWHERE = 'Esta empresa ya está vinculada a otra firma.';
+
+describe('linking and unlinking companies', () => {
+  const snapshot = () =>
+    db.query('select id_firma, rnc, comercial, notion_token, user_id from public.empresa_tokens order by id');
+
+  test.each([
+    [
+      'otrafirma links into Firma Demo',
+      'otrafirma',
+      UPSERT,
+      ['FIRMA-DEMO', '130000005'],
+      '42501',
+      NOT_MANAGER_LINK,
+    ],
+    [
+      'otrafirma links an RNC Firma Demo holds',
+      'otrafirma',
+      UPSERT,
+      ['OTRA-FIRMA', FERRETERIA],
+      '23505',
+      HELD_ELSEWHERE,
+    ],
+    [
+      'otrafirma merges over a Firma Demo row',
+      'otrafirma',
+      UPSERT,
+      ['FIRMA-DEMO', FERRETERIA],
+      '42501',
+      NOT_MANAGER_LINK,
+    ],
+    [
+      'otrafirma moves its own row onto an RNC Firma Demo holds',
+      'otrafirma',
+      'update public.empresa_tokens set rnc = $1 where id_firma = $2',
+      [COLMADO, 'OTRA-FIRMA'],
+      '23505',
+      HELD_ELSEWHERE,
+    ],
+    [
+      'otrafirma moves its own row into Firma Demo',
+      'otrafirma',
+      'update public.empresa_tokens set id_firma = $1 where id_firma = $2',
+      ['FIRMA-DEMO', 'OTRA-FIRMA'],
+      '42501',
+      NOT_MANAGER_LINK,
+    ],
+    ['an operador links', 'operador', UPSERT, ['FIRMA-DEMO', '130000005'], '42501', NOT_MANAGER_LINK],
+    ['a user without role links', 'sinrol', UPSERT, ['FIRMA-DEMO', '130000005'], '42501', NOT_MANAGER_LINK],
+    ['an inactive owner links', 'inactivo', UPSERT, ['FIRMA-DEMO', '130000005'], '42501', NOT_MANAGER_LINK],
+    ['an administrator without firm links', 'sinfirma', UPSERT, ['', '130000005'], '42501', NOT_MANAGER_LINK],
+    [
+      'an operador unlinks',
+      'operador',
+      'delete from public.empresa_tokens where id_firma = $1 and rnc = $2',
+      ['FIRMA-DEMO', COLMADO],
+      '42501',
+      NOT_MANAGER_UNLINK,
+    ],
+    [
+      'a caller sets user_id to someone else',
+      'propietario',
+      `insert into public.empresa_tokens (id_firma, rnc, user_id) values ('FIRMA-DEMO', '130000005', $1)`,
+      ['d0000000-0000-4000-a000-000000000003'],
+      '42501',
+      undefined,
+    ],
+    ['anonymous links', 'anon', UPSERT, ['FIRMA-DEMO', '130000005'], '42501', undefined],
+  ])('refused: %s', async (_case, caller, sql, params, code, message) => {
+    const before = await snapshot();
+    const failure = await failureOf(db, caller, sql, params);
+    expect(failure).toMatchObject({ code });
+    if (message) expect(failure?.message).toBe(message);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  test.each([
+    ['otrafirma', "update public.empresa_tokens set comercial = 'Tomada' where id_firma = 'FIRMA-DEMO'"],
+    ['otrafirma', "delete from public.empresa_tokens where id_firma = 'FIRMA-DEMO'"],
+    ['otrafirma', `delete from public.empresa_tokens where rnc = '${FERRETERIA}'`],
+    ['inactivo', "delete from public.empresa_tokens where id_firma = 'FIRMA-DEMO'"],
+    ['operador', "update public.empresa_tokens set comercial = 'Cambiada' where id_firma = 'FIRMA-DEMO'"],
+  ])('%s cannot reach rows it may not change: %s', async (caller, sql) => {
+    const before = await snapshot();
+    await queryAs(db, caller, sql);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  test('an owner links a fresh RNC once however often it is sent, and an administrator unlinks it', async () => {
+    const rnc = '130000013';
+    await queryAs(db, 'propietario', UPSERT, ['FIRMA-DEMO', rnc]);
+    await queryAs(db, 'propietario', UPSERT, ['FIRMA-DEMO', rnc]);
+    const rows = await queryAs(
+      db,
+      'propietario',
+      'select id_firma, notion_token, user_id from public.empresa_tokens where rnc = $1',
+      [rnc],
+    );
+    expect(rows).toEqual([
+      { id_firma: 'FIRMA-DEMO', notion_token: 'SUPABASE', user_id: 'd0000000-0000-4000-a000-000000000001' },
+    ]);
+    // Once Firma Demo holds it, Otra Firma is told so.
+    expect(await failureOf(db, 'otrafirma', UPSERT, ['OTRA-FIRMA', rnc])).toEqual({
+      code: '23505',
+      message: HELD_ELSEWHERE,
+    });
+    await queryAs(db, 'administrador', 'delete from public.empresa_tokens where id_firma = $1 and rnc = $2', [
+      'FIRMA-DEMO',
+      rnc,
+    ]);
+    expect(
+      await superuserCount('select count(*) as n from public.empresa_tokens where rnc = $1', [rnc]),
+    ).toBe(0);
+    // Released, the RNC can be linked by the other firm.
+    await queryAs(db, 'otrafirma', UPSERT, ['OTRA-FIRMA', rnc]);
+    expect(distinct(await queryAs(db, 'otrafirma', 'select rnc from public.empresa_tokens'), 'rnc')).toEqual([
+      rnc,
+      ORIENTAL,
+    ]);
+    await db.query('delete from public.empresa_tokens where rnc = $1', [rnc]);
+  });
+});
+
+describe('accounting rows and update records are read-only through the API', () => {
+  test.each([
+    [
+      'propietario',
+      `insert into public.compras_606 (id_firma, periodo_fiscal) values ('${FERRETERIA}', '202612')`,
+    ],
+    ['propietario', `update public.ventas_607 set monto_facturado = 0 where id_firma = '${FERRETERIA}'`],
+    ['propietario', `delete from public.diario_asientos where id_firma = '${FERRETERIA}'`],
+    ['propietario', 'update public.diario_asientos_lineas set debito = debito + 1'],
+    [
+      'administrador',
+      `insert into public.catalogo_cuentas (id_firma, codigo, nombre) values ('${FERRETERIA}', 'X', 'X')`,
+    ],
+    [
+      'propietario',
+      "insert into public.updates_ondrel_ota (version, build_number, url_apk) values ('9', 9, 'https://x')",
+    ],
+    ['anon', "update public.updates_ondrel_ota set build_number = 99 where estado = 'Activa'"],
+    ['propietario', "update public.profiles set estado = 'Activo' where username = 'inactivo'"],
+    ['inactivo', "update public.profiles set estado = 'Activo' where username = 'inactivo'"],
+    ['propietario', 'update public.roles set name = name'],
+  ])('%s: %s is refused', async (caller, sql) => {
+    expect(await failureOf(db, caller, sql)).toMatchObject({ code: '42501' });
+  });
+});
