@@ -47,6 +47,9 @@ export const isUuid = (value: unknown): value is string =>
 const iso = (value: Date | string | null | undefined): string | null =>
   value == null ? null : new Date(value).toISOString();
 
+/** Times are sent as ISO texts: a Date made in another realm (a test sandbox) is not recognised as one. */
+const timestampParam = (value: Date | null) => (value ? value.toISOString() : null);
+
 export function isBanned(user: UserRow, now = Date.now()): boolean {
   return user.banned_until != null && new Date(user.banned_until).getTime() > now;
 }
@@ -216,7 +219,7 @@ export async function insertUser(tx: Queryable, user: NewUser): Promise<UserRow>
       user.emailConfirmed,
       JSON.stringify(user.appMetadata),
       JSON.stringify(user.userMetadata),
-      user.bannedUntil,
+      timestampParam(user.bannedUntil),
     ],
   );
   return rows[0];
@@ -258,7 +261,8 @@ export async function updateUser(
       (p) => `raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || ${p}::jsonb`,
       JSON.stringify(changes.userMetadata),
     );
-  if (changes.bannedUntil !== undefined) set((p) => `banned_until = ${p}`, changes.bannedUntil);
+  if (changes.bannedUntil !== undefined)
+    set((p) => `banned_until = ${p}`, timestampParam(changes.bannedUntil));
   if (changes.role !== undefined) set((p) => `role = ${p}`, changes.role);
   sets.push('updated_at = now()');
   const { rows } = await tx.query<UserRow>(
