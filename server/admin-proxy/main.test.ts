@@ -1,0 +1,84 @@
+import type { RunningBackend } from '../local-backend/app';
+import { startTestBackend } from '../local-backend/test-backend';
+import { loadProxySettings, startAdminProxy } from './main';
+
+let backend: RunningBackend;
+let proxy: { url: string; close(): Promise<void> };
+const WEB_APP = 'http://127.0.0.1:19006';
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  proxy = await startAdminProxy({
+    ...loadProxySettings({
+      BACKEND_URL: backend.url,
+      ALLOWED_ORIGINS: WEB_APP,
+      PORT: '0',
+    } as NodeJS.ProcessEnv),
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await proxy?.close();
+  await backend?.close();
+});
+
+test('settings come from the environment, with development defaults named as such', () => {
+  const settings = loadProxySettings({
+    BACKEND_URL: 'https://example.supabase.co',
+    PORT: '9000',
+  } as NodeJS.ProcessEnv);
+  expect(settings).toMatchObject({
+    backendUrl: 'https://example.supabase.co',
+    port: 9000,
+    internalEmailDomain: 'ondrel.local',
+  });
+  expect(settings.defaultsInUse).toEqual(
+    expect.arrayContaining([
+      'SERVICE_ROLE_KEY',
+      'PUBLISHABLE_KEY',
+      'INTERNAL_EMAIL_DOMAIN',
+      'ALLOWED_ORIGINS',
+    ]),
+  );
+  expect(settings.defaultsInUse).not.toContain('BACKEND_URL');
+});
+
+test.each([
+  [WEB_APP, WEB_APP],
+  ['http://evil.example', null],
+])('a browser preflight from %s is answered with allow-origin %s', async (origin, allowed) => {
+  const res = await fetch(`${proxy.url}/usuarios/estado`, {
+    method: 'OPTIONS',
+    headers: {
+      origin,
+      'access-control-request-method': 'PATCH',
+      'access-control-request-headers': 'authorization,content-type',
+    },
+  });
+  expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+});
+
+test('the standalone proxy works against the backend through supabase-js', async () => {
+  const signIn = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: backend.config.publishableKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'administrador@ondrel.local', password: backend.config.demoPassword }),
+  });
+  const { access_token } = (await signIn.json()) as { access_token: string };
+  const res = await fetch(`${proxy.url}/usuarios`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${access_token}`, origin: WEB_APP },
+    body: JSON.stringify({
+      username: 'desde_fuera',
+      password: 'clave-123',
+      role_name: 'Operador',
+      id_firma: 'FIRMA-DEMO',
+    }),
+  });
+  expect(res.status).toBe(201);
+  expect(res.headers.get('access-control-allow-origin')).toBe(WEB_APP);
+  expect(await res.json()).toMatchObject({ exito: true, data: { username: 'desde_fuera' } });
+
+  const anonymous = await fetch(`${proxy.url}/usuarios`, { method: 'POST', body: '{}' });
+  expect(anonymous.status).toBe(401);
+});
