@@ -13,7 +13,7 @@ beforeAll(async () => {
       BACKEND_URL: backend.url,
       ALLOWED_ORIGINS: WEB_APP,
       PORT: '0',
-    } as NodeJS.ProcessEnv),
+    }),
   });
 }, 120_000);
 
@@ -26,7 +26,7 @@ test('settings come from the environment, with development defaults named as suc
   const settings = loadProxySettings({
     BACKEND_URL: 'https://example.supabase.co',
     PORT: '9000',
-  } as NodeJS.ProcessEnv);
+  });
   expect(settings).toMatchObject({
     backendUrl: 'https://example.supabase.co',
     port: 9000,

@@ -20,7 +20,7 @@ export interface AdminProxySettings {
   defaultsInUse: string[];
 }
 
-export function loadProxySettings(env: NodeJS.ProcessEnv = process.env): AdminProxySettings {
+export function loadProxySettings(env: Record<string, string | undefined> = process.env): AdminProxySettings {
   const defaultsInUse: string[] = [];
   const pick = (name: string, fallback: string) => {
     const value = env[name];
