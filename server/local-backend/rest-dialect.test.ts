@@ -553,6 +553,8 @@ describe('malformed requests change nothing', () => {
     ['SQL in a cast', '/numeros?select=id::text;drop table numeros', {}, 400, 'PGRST100'],
     ['an unknown cast', '/numeros?select=id::regclass', {}, 400, '42704'],
     ['a delete of an unknown column', '/numeros?nope=eq.1', { method: 'DELETE' }, 400, '42703'],
+    ['a delete without filters', '/numeros', { method: 'DELETE' }, 400, '21000'],
+    ['an update without filters', '/numeros', { method: 'PATCH', body: '{"valor": 0}' }, 400, '21000'],
   ])('%s', async (_, path, init, status, code) => {
     const res = await fx.rest(path, {
       ...init,

@@ -321,6 +321,7 @@ export function createRestApp(db: Database, config: LocalBackendConfig): Hono {
         const relation = requireRelation(view, c.req.param('table'));
         const { columns } = payloadRows(relation, body, query.columns);
         const readPlan = planRead(view, relation, query);
+        requireWhere('UPDATE', readPlan, window);
         // An empty object changes nothing; the statement still runs so the reply counts no rows.
         const prefix = columns.length
           ? updateSql(readPlan, body as JsonObject, columns, window)
@@ -340,6 +341,7 @@ export function createRestApp(db: Database, config: LocalBackendConfig): Hono {
       const { readPlan, prefix } = await plan((view) => {
         const relation = requireRelation(view, c.req.param('table'));
         const readPlan = planRead(view, relation, query);
+        requireWhere('DELETE', readPlan, window);
         return { readPlan: stripRootFilters(readPlan), prefix: deleteSql(readPlan, window) };
       });
       return runWrite(ctx, readPlan, prefix, prefs, shape, false);
@@ -426,6 +428,16 @@ export function createRestApp(db: Database, config: LocalBackendConfig): Hono {
   );
 
   return app;
+}
+
+/**
+ * The hosted project refuses an UPDATE or DELETE without any filter (pg-safeupdate) rather than
+ * change every row of the table; so does this one.
+ */
+function requireWhere(statement: 'UPDATE' | 'DELETE', plan: ReadPlan, window: Window): void {
+  if (plan.root.filters.length === 0 && window.limit === undefined) {
+    throw new RestError(400, '21000', `${statement} requires a WHERE clause`);
+  }
 }
 
 /** The reply of a PATCH/DELETE reads the changed rows themselves: the filters were applied by the statement. */
