@@ -3,7 +3,9 @@
  * (fresh embedded database with the demo data and the large company) and a static server for the export,
  * runs Playwright, and stops everything, also when a test or a step fails. Exits with Playwright's code.
  *
- * E2E_SKIP_BUILD=1 reuses an existing dist/. Extra arguments go to `playwright test`.
+ * E2E_SKIP_BUILD=1 reuses an existing export; E2E_DIST puts the export elsewhere than dist/ and
+ * E2E_BACKEND_PORT moves the backend off 54329 (for two runs side by side on one machine). Extra arguments
+ * go to `playwright test`.
  */
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
@@ -14,9 +16,9 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { startLocalBackend, type RunningBackend } from '../server/local-backend/app';
 import { loadConfig } from '../server/local-backend/config';
 
-export const E2E_BACKEND_PORT = 54329;
+export const E2E_BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 54329);
 const root = resolve(__dirname, '..');
-const dist = join(root, 'dist');
+const dist = resolve(root, process.env.E2E_DIST ?? 'dist');
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((done) => {
@@ -52,11 +54,18 @@ export function serveStatic(folder: string, port = 0): Promise<Server> {
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+    const stream = createReadStream(file);
+    stream.on('error', () => {
+      if (!res.headersSent) res.writeHead(404);
+      res.end();
     });
-    createReadStream(file).pipe(res);
+    stream.on('open', () => {
+      res.writeHead(200, {
+        'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+      });
+      stream.pipe(res);
+    });
   });
   return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
 }
@@ -75,7 +84,7 @@ async function main(): Promise<number> {
     console.log('==> web export');
     const code = await run(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+      ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'],
       env,
     );
     if (code !== 0) return code;

@@ -104,15 +104,18 @@ export function DashboardScreen() {
         style={{ backgroundColor: theme.app.appBarBackground }}
       >
         <Appbar.Content title={area.title} titleStyle={theme.app.appBarTitle} testID="dashboard-title" />
-        <Tooltip title="Cerrar Sesión">
-          <Appbar.Action
-            testID="logout-button"
-            icon="logout"
-            color={brand.red}
-            accessibilityLabel="Cerrar Sesión"
-            onPress={onLogout}
-          />
-        </Tooltip>
+        {/* In a View of its own: the bar recolours its direct children, the tooltip would pass that on. */}
+        <View>
+          <Tooltip title="Cerrar Sesión">
+            <Appbar.Action
+              testID="logout-button"
+              icon="logout"
+              color={brand.red}
+              accessibilityLabel="Cerrar Sesión"
+              onPress={onLogout}
+            />
+          </Tooltip>
+        </View>
       </Appbar.Header>
 
       <View style={styles.body}>
