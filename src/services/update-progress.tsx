@@ -77,12 +77,15 @@ export function UpdateProgressDialogBody({
           </View>
         ) : (
           <View>
-            <ProgressBar
-              testID="update-progress-bar"
-              progress={Math.max(0, Math.min(1, state.progress))}
-              color={colors.blue}
-              style={styles.bar}
-            />
+            {/* On the web the bar fills its parent's height: give it a parent of the bar's own height. */}
+            <View style={styles.barBox}>
+              <ProgressBar
+                testID="update-progress-bar"
+                progress={Math.max(0, Math.min(1, state.progress))}
+                color={colors.blue}
+                style={styles.bar}
+              />
+            </View>
             <Text testID="update-progress-text" style={styles.line}>
               {progressLine(state)}
             </Text>
@@ -157,6 +160,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 24,
     marginBottom: 16,
   },
+  barBox: { height: 8 },
   bar: { height: 8, borderRadius: 4, backgroundColor: colors.track },
   line: { color: 'rgba(255,255,255,0.85)', fontSize: 14, marginTop: 12 },
   errorBody: { alignItems: 'center', gap: 10 },
