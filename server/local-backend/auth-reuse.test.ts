@@ -29,3 +29,28 @@ test('a just-used refresh token is honoured within the reuse interval (two tabs 
   const late = await client().auth.refreshSession({ refresh_token: first });
   expect(late.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
 });
+
+test('after a detected reuse no token of the session is honoured, not even one used a moment ago', async () => {
+  const client = () => createServerClient(backend.url, backend.config.publishableKey);
+  const signIn = await client().auth.signInWithPassword({
+    email: `operador@${backend.config.internalEmailDomain}`,
+    password: backend.config.demoPassword,
+  });
+  const first = signIn.data.session!.refresh_token;
+  const second = (await client().auth.refreshSession({ refresh_token: first })).data.session!.refresh_token;
+  await new Promise((resolve) => setTimeout(resolve, 1300));
+  const third = await client().auth.refreshSession({ refresh_token: second });
+  expect(third.error).toBeNull();
+
+  // The first token is long used: someone replays it, and the session's tokens are all ended.
+  expect((await client().auth.refreshSession({ refresh_token: first })).error?.code).toBe(
+    'refresh_token_already_used',
+  );
+  // The second token was used under a second ago, but the session no longer has a live token.
+  expect((await client().auth.refreshSession({ refresh_token: second })).error?.code).toBe(
+    'refresh_token_already_used',
+  );
+  expect(
+    (await client().auth.refreshSession({ refresh_token: third.data.session!.refresh_token })).error?.code,
+  ).toBe('refresh_token_already_used');
+});

@@ -138,6 +138,15 @@ export async function lockRefreshToken(
   return rows[0];
 }
 
+/** Whether the session still has a refresh token that was never used (none after a detected reuse). */
+export async function sessionHasLiveToken(tx: Queryable, sessionId: string): Promise<boolean> {
+  const { rows } = await tx.query(
+    'select 1 from auth.refresh_tokens where session_id = $1 and not revoked limit 1',
+    [sessionId],
+  );
+  return rows.length > 0;
+}
+
 export async function lockSession(tx: Queryable, sessionId: string): Promise<SessionRow | undefined> {
   const { rows } = await tx.query<SessionRow>(
     'select id, user_id, created_at, not_after from auth.sessions where id = $1 for update',

@@ -29,6 +29,7 @@ import {
   openSession,
   revokeSessionTokens,
   rotateRefreshToken,
+  sessionHasLiveToken,
   updateUser,
   userJson,
   type UserChanges,
@@ -178,9 +179,10 @@ export function createAuthApp(
       if (session.not_after && new Date(session.not_after).getTime() <= Date.now()) {
         return badRequest('session_expired', 'Invalid Refresh Token: Session Expired');
       }
-      if (token.revoked && !token.within_reuse_interval) {
-        // A token that was already exchanged came back: its copy may be stolen, so the session's
-        // tokens all stop working.
+      // A used token is honoured again only just after its use (two tabs refreshing at once) and only
+      // while the session still has a live token; otherwise its copy may be stolen, and the session's
+      // tokens all stop working.
+      if (token.revoked && !(token.within_reuse_interval && (await sessionHasLiveToken(tx, session.id)))) {
         await revokeSessionTokens(tx, session.id);
         return badRequest('refresh_token_already_used', 'Invalid Refresh Token: Already Used');
       }
