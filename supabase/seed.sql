@@ -709,3 +709,12 @@ drop function pg_temp.asiento(text, date, text, jsonb, text);
 drop function pg_temp.d(text, numeric);
 drop function pg_temp.c(text, numeric);
 drop function pg_temp.crear_plantillas_dgii(text);
+
+-- Statistics for the planner on the freshly loaded tables.
+analyze public.compras_606;
+analyze public.ventas_607;
+analyze public.catalogo_cuentas;
+analyze public.diario_asientos;
+analyze public.diario_asientos_lineas;
+analyze public.empresa_tokens;
+analyze public.profiles;
