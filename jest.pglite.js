@@ -1,3 +1,4 @@
+/* global __filename, __dirname */
 /**
  * The server tests load PGlite (and its pgcrypto extension) with Node's own module loader, outside
  * Jest's module sandbox: PGlite starts its WebAssembly build with import(), which the sandbox refuses
