@@ -283,6 +283,7 @@ export function MonthChart({ lines }: { lines: MonthLine[] }) {
               x={i * slot + slot / 2}
               y={CHART_HEIGHT - 4}
               fontSize={10}
+              fontFamily={theme.fonts.bodyMedium.fontFamily}
               fill={theme.colors.onSurfaceVariant}
               textAnchor="middle"
             >
@@ -359,7 +360,7 @@ const styles = StyleSheet.create({
   },
   column: { flex: 1, alignItems: 'center', paddingHorizontal: 4, minWidth: 0 },
   columnLabel: { fontSize: 11, marginBottom: 4 },
-  columnValue: { fontWeight: '700', fontSize: 13 },
+  columnValue: { fontWeight: '700', fontSize: 13, textAlign: 'center' },
   empty: { textAlign: 'center', paddingVertical: 32, paddingHorizontal: 16 },
   entry: { height: DOCUMENTO_ROW_HEIGHT - 8, marginBottom: 8, borderWidth: 1, justifyContent: 'center' },
   entryInner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },

@@ -1,0 +1,236 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import {
+  documentCents,
+  documentosDelAno,
+  documentosDelMes,
+  periodosDe,
+  rd,
+  readAll,
+  statementTotals,
+} from './reportes-expected';
+import { signIn } from './support/login';
+
+const DEMO = { rnc: '131246753', name: 'Ferretería Cibao Central SRL' };
+const LARGE = { rnc: '132000001', name: 'Gran Almacén Nacional SA' };
+const SHOTS = 'test-results/reportes';
+
+async function openReports(page: Page) {
+  await signIn(page, 'propietario');
+  await page.getByTestId('tab-reportes').click();
+  await expect(page.getByTestId('report-selectors')).toBeVisible();
+}
+
+async function choose(page: Page, select: string, label: string | RegExp) {
+  await page.getByTestId(select).click();
+  const option = page.locator(`[data-testid^="${select}-option-"]`).filter({ hasText: label }).first();
+  await option.click();
+  await expect(page.locator(`[data-testid^="${select}-option-"]`)).toHaveCount(0);
+}
+
+async function waitForReport(page: Page) {
+  await expect(page.getByTestId('report-loading')).toHaveCount(0, { timeout: 60_000 });
+  await expect(page.getByTestId('report-error')).toHaveCount(0);
+}
+
+async function useCompany(page: Page, company: { name: string }) {
+  await choose(page, 'empresa-select', company.name);
+  await expect(page.getByTestId('empresa-select-value')).toHaveText(company.name);
+  await waitForReport(page);
+}
+
+/** Right edge of the amount at the right edge of its card: right-aligned, not clipped. */
+async function expectRightAligned(amount: Locator, container: Locator) {
+  const a = await amount.boundingBox();
+  const c = await container.boundingBox();
+  expect(a && c).toBeTruthy();
+  expect(a!.x + a!.width).toBeLessThanOrEqual(c!.x + c!.width + 0.5);
+  expect(c!.x + c!.width - (a!.x + a!.width)).toBeLessThan(24);
+  expect(a!.x).toBeGreaterThanOrEqual(c!.x);
+}
+
+async function pickDate(page: Page, button: string, mmddyyyy: string) {
+  await page.getByTestId(button).click();
+  await page.getByTestId('react-native-paper-dates-toggle-edit').click();
+  const input = page.getByRole('textbox').last();
+  await input.fill(mmddyyyy);
+  await page.getByTestId('react-native-paper-dates-save').click();
+  await expect(page.getByTestId('react-native-paper-dates-save')).toHaveCount(0);
+}
+
+test.describe('financial reports of the demo company', () => {
+  test.beforeEach(async ({ page }) => {
+    await openReports(page);
+    await useCompany(page, DEMO);
+  });
+
+  test('606 and 607: each month lists its documents with the totals of the register', async ({ page }) => {
+    for (const [code, table, name] of [
+      ['606', 'compras_606', '📄 Reporte de Compras (606)'],
+      ['607', 'ventas_607', '📄 Reporte de Ventas (607)'],
+    ] as const) {
+      await choose(page, 'report-type-select', name);
+      await waitForReport(page);
+      const periodos = await periodosDe(table, DEMO.rnc);
+      expect(periodos.length).toBeGreaterThan(1);
+      await expect(page.getByTestId('periodo-select-value')).toHaveText(periodos[0]);
+      for (const periodo of [periodos[0], periodos[periodos.length - 1]]) {
+        if (periodo !== periodos[0]) {
+          await choose(page, 'periodo-select', periodo);
+          await waitForReport(page);
+        }
+        const rows = await documentosDelMes(table, DEMO.rnc, periodo);
+        const total = rows.reduce((n, r) => n + documentCents(r), 0);
+        const itbis = rows.reduce((n, r) => n + Math.round(Number(r.itbis_facturado ?? 0) * 100), 0);
+        await expect(page.getByTestId('summary-total')).toHaveText(rd(total));
+        await expect(page.getByTestId('summary-itbis')).toHaveText(rd(itbis));
+        await expect(page.getByTestId('summary-count')).toHaveText(String(rows.length));
+        await expect(page.getByTestId('documento-row-0-amount')).toHaveText(rd(documentCents(rows[0])));
+        await expectRightAligned(
+          page.getByTestId('documento-row-0-amount'),
+          page.getByTestId('documento-row-0'),
+        );
+      }
+      await page.screenshot({ path: `${SHOTS}/${code}.png` });
+    }
+  });
+
+  test('a document opens its detail dialog, which closes with "Cerrar"', async ({ page }) => {
+    const periodo = (await periodosDe('compras_606', DEMO.rnc))[0];
+    const first = (await documentosDelMes('compras_606', DEMO.rnc, periodo))[0];
+    await page.getByTestId('documento-row-0').click();
+    await expect(page.getByTestId('detalle-title')).toHaveText(String(first.ncf ?? 'Detalle del Documento'));
+    await expect(page.getByTestId('detalle-table')).toContainText(`rnc_cedula: ${first.rnc_cedula}`);
+    await page.screenshot({ path: `${SHOTS}/606-detalle.png` });
+    await page.getByTestId('detalle-cerrar').click();
+    await expect(page.getByTestId('detalle-title')).toHaveCount(0);
+  });
+
+  test('annual summaries: twelve months adding up to the year', async ({ page }) => {
+    for (const [code, table, name] of [
+      ['606_resumen', 'compras_606', '📊 Resumen Anual de Gastos (606)'],
+      ['607_resumen', 'ventas_607', '📊 Resumen Anual de Ingresos (607)'],
+    ] as const) {
+      await choose(page, 'report-type-select', name);
+      await waitForReport(page);
+      const year = (await periodosDe(table, DEMO.rnc))[0].substring(0, 4);
+      await expect(page.getByTestId('year-select-value')).toHaveText(year);
+      const rows = await documentosDelAno(table, DEMO.rnc, year);
+      await expect(page.getByTestId('summary-total')).toHaveText(
+        rd(rows.reduce((n, r) => n + documentCents(r), 0)),
+      );
+      await expect(page.getByTestId('summary-count')).toHaveText(String(rows.length));
+      await expect(page.getByText('DISTRIBUCIÓN MENSUAL')).toBeVisible();
+      await expect(page.getByTestId('resumen-chart').locator('svg')).toBeVisible();
+      for (let m = 1; m <= 12; m++) {
+        const month = rows.filter((r) => String(r.periodo_fiscal) === `${year}${String(m).padStart(2, '0')}`);
+        await expect(page.getByTestId(`resumen-mes-${m - 1}-amount`)).toHaveText(
+          rd(month.reduce((n, r) => n + documentCents(r), 0)),
+        );
+        await expect(page.getByTestId(`resumen-mes-${m - 1}-count`)).toHaveText(`${month.length} documentos`);
+      }
+      await page.screenshot({ path: `${SHOTS}/${code}.png` });
+      await page.getByTestId('resumen-meses').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/${code}-meses.png` });
+    }
+  });
+
+  test('A1: the balance sheet of a year squares and shows the totals of the journal', async ({ page }) => {
+    await choose(page, 'report-type-select', '⚖️ Estado de Situación Financiera (A1)');
+    await waitForReport(page);
+    for (const year of ['2025', '2026']) {
+      await choose(page, 'preset-select', `Año ${year}`);
+      await waitForReport(page);
+      const t = await statementTotals(DEMO.rnc, `${year}-12-31`);
+      await expect(page.getByTestId('balance-banner-text')).toHaveText('🟢 BALANCE GENERAL CUADRADO');
+      await expect(page.getByTestId('total-activos-amount')).toHaveText(rd(t.activos));
+      await expect(page.getByTestId('total-pasivos-amount')).toHaveText(rd(t.pasivos));
+      await expect(page.getByTestId('resultado-neto-amount')).toHaveText(rd(t.resultado));
+      await expect(page.getByTestId('total-patrimonio-amount')).toHaveText(rd(t.patrimonio + t.resultado));
+      await expect(page.getByTestId('total-pasivos-patrimonio-amount')).toHaveText(
+        rd(t.pasivos + t.patrimonio + t.resultado),
+      );
+      expect(t.activos).toBe(t.pasivos + t.patrimonio + t.resultado);
+      await expectRightAligned(page.getByTestId('total-activos-amount'), page.getByTestId('card-activos'));
+    }
+    await page.screenshot({ path: `${SHOTS}/A1.png` });
+    await page.getByTestId('card-pasivos-patrimonio').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/A1-pasivos.png` });
+  });
+
+  test('B1: a year and a custom range with both dates picked', async ({ page }) => {
+    await choose(page, 'report-type-select', '📈 Estado de Resultados (B1)');
+    await waitForReport(page);
+    await choose(page, 'preset-select', 'Año 2025');
+    await waitForReport(page);
+    let t = await statementTotals(DEMO.rnc, '2025-12-31', '2025-01-01');
+    await expect(page.getByTestId('total-ingresos-amount')).toHaveText(rd(t.ingresos));
+    await expect(page.getByTestId('total-costos-amount')).toHaveText(rd(t.costos));
+    await expect(page.getByTestId('total-gastos-amount')).toHaveText(rd(t.gastos));
+    await expect(page.getByTestId('resultado-periodo-amount')).toHaveText(rd(t.resultado));
+    await page.screenshot({ path: `${SHOTS}/B1.png` });
+
+    await choose(page, 'preset-select', 'Personalizado');
+    await expect(page.getByTestId('fecha-desde')).toBeVisible();
+    await expect(page.getByTestId('total-ingresos-amount')).toHaveText(rd(t.ingresos)); // nothing fetched yet
+    await pickDate(page, 'fecha-desde', '03/01/2025');
+    await expect(page.getByTestId('fecha-desde')).toContainText('2025-03-01');
+    await waitForReport(page);
+    await pickDate(page, 'fecha-hasta', '06/30/2025');
+    await expect(page.getByTestId('fecha-hasta')).toContainText('2025-06-30');
+    await waitForReport(page);
+    t = await statementTotals(DEMO.rnc, '2025-06-30', '2025-03-01');
+    await expect(page.getByTestId('total-ingresos-amount')).toHaveText(rd(t.ingresos));
+    await expect(page.getByTestId('total-gastos-amount')).toHaveText(rd(t.gastos));
+    await expect(page.getByTestId('resultado-periodo-amount')).toHaveText(rd(t.resultado));
+    await page.screenshot({ path: `${SHOTS}/B1-personalizado.png` });
+  });
+});
+
+test.describe('the large company', () => {
+  test('its balance sheet squares and its 5,000-document month opens and scrolls', async ({ page }) => {
+    test.setTimeout(240_000);
+    const linked = await readAll(`empresa_tokens?select=id,rnc&rnc=eq.${LARGE.rnc}`);
+    expect(linked, 'the backend holds the large company (LARGE_COMPANY=1)').toHaveLength(1);
+    await openReports(page);
+    await useCompany(page, LARGE);
+    await choose(page, 'periodo-select', '202611');
+    await waitForReport(page);
+    await expect(page.getByTestId('summary-count')).toHaveText('5000');
+    const rows = await documentosDelMes('compras_606', LARGE.rnc, '202611');
+    await expect(page.getByTestId('summary-total')).toHaveText(
+      rd(rows.reduce((n, r) => n + documentCents(r), 0)),
+    );
+    expect(
+      await page.locator('[data-testid^="documento-row-"][data-testid$="-amount"]').count(),
+    ).toBeLessThan(200);
+    await page.screenshot({ path: `${SHOTS}/large-606.png` });
+    const scroller = page.getByTestId('report-page');
+    for (let i = 0; i < 20; i++) await scroller.evaluate((el) => el.scrollBy(0, 4000));
+    await expect(
+      page.locator('[data-testid^="documento-row-"][data-testid$="-amount"]').first(),
+    ).toBeVisible();
+    const shown = await page
+      .locator('[data-testid^="documento-row-"][data-testid$="-amount"]')
+      .evaluateAll((els) =>
+        els.map((e) =>
+          Number(
+            e.parentElement
+              ?.closest('[data-testid^="documento-row-"]')
+              ?.getAttribute('data-testid')
+              ?.split('-')[2],
+          ),
+        ),
+      );
+    expect(Math.max(...shown)).toBeGreaterThan(500);
+    expect(shown.length).toBeLessThan(200);
+    await page.screenshot({ path: `${SHOTS}/large-606-scrolled.png` });
+
+    await choose(page, 'report-type-select', '⚖️ Estado de Situación Financiera (A1)');
+    await waitForReport(page);
+    await expect(page.getByTestId('balance-banner-text')).toHaveText('🟢 BALANCE GENERAL CUADRADO', {
+      timeout: 120_000,
+    });
+    await page.screenshot({ path: `${SHOTS}/large-A1.png` });
+  });
+});
