@@ -47,6 +47,7 @@ test.afterEach(async () => {
 /** Waits for every typeface the dialog uses (fetched when first drawn), then takes the picture. */
 async function shot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(600);
   await pageShot(page, name);
 }
 
