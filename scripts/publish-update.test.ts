@@ -72,7 +72,9 @@ describe('command line', () => {
       { BACKEND_URL: 'https://abc.supabase.co/', SERVICE_ROLE_KEY: 'sb_secret_x' },
       { backendUrl: 'https://abc.supabase.co', serviceKey: 'sb_secret_x' },
     ],
-  ])('settings %p', (env, want) => expect(publishSettings(env as unknown as NodeJS.ProcessEnv)).toEqual(want));
+  ])('settings %p', (env, want) =>
+    expect(publishSettings(env as unknown as NodeJS.ProcessEnv)).toEqual(want),
+  );
 
   test.each([
     [{ BACKEND_URL: 'https://abc.supabase.co' }, /SERVICE_ROLE_KEY/],
