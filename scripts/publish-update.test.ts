@@ -52,7 +52,8 @@ describe('command line', () => {
   test.each([
     [['--build', '7', '--url', 'https://x.example/a.apk'], /--version/],
     [['--version', '1', '--build', '0', '--url', 'https://x.example/a.apk'], /entero positivo/],
-    [['--version', '1', '--build', '-3', '--url', 'https://x.example/a.apk'], /./],
+    [['--version', '1', '--build', '-3', '--url', 'https://x.example/a.apk'], /Uso:/],
+    [['--version', '1', '--build=-3', '--url', 'https://x.example/a.apk'], /entero positivo/],
     [['--version', '1', '--build', '1.5', '--url', 'https://x.example/a.apk'], /entero positivo/],
     [['--version', '1', '--build', 'siete', '--url', 'https://x.example/a.apk'], /entero positivo/],
     [['--version', '1', '--build', '99999999999', '--url', 'https://x.example/a.apk'], /entero positivo/],
