@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Appearance, StyleSheet } from 'react-native';
 
 import { navigatorKey } from './core/navigation';
 import { FakeBackend } from './test/fake-backend';
@@ -79,11 +80,9 @@ describe('MyApp', () => {
   });
 
   it('uses the dark theme whatever the device prefers', () => {
-    const { Appearance } = require('react-native');
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
     mockSession = null;
     render(<MyApp />);
-    const { StyleSheet } = require('react-native');
     // The light theme would draw the title in slate (0xFF1E293B).
     const flat = StyleSheet.flatten(screen.getByText('ONDREL').props.style);
     expect(flat.color).toBe('#FFFFFF');

@@ -75,8 +75,8 @@ export function startStartupChecks(): void {
  * `startupChecks` is false only in screen tests that have no use for the start-up timers.
  */
 export function MyApp({ startupChecks = true }: { startupChecks?: boolean }) {
-  const theme = useRef(AppTheme.darkTheme).current;
-  const navigationTheme = useRef<Theme>({
+  const [theme] = useState(() => AppTheme.darkTheme);
+  const [navigationTheme] = useState<Theme>(() => ({
     ...NavigationDarkTheme,
     colors: {
       ...NavigationDarkTheme.colors,
@@ -86,9 +86,9 @@ export function MyApp({ startupChecks = true }: { startupChecks?: boolean }) {
       text: '#FFFFFF',
       border: 'rgba(255,255,255,0.08)',
     },
-  }).current;
+  }));
   // Read once, when the root is built: the root never follows sign-in and sign-out by itself.
-  const home = useRef<'Login' | 'Dashboard'>(getCurrentSession() ? 'Dashboard' : 'Login').current;
+  const [home] = useState<'Login' | 'Dashboard'>(() => (getCurrentSession() ? 'Dashboard' : 'Login'));
   const checksStarted = useRef(false);
 
   useEffect(() => {

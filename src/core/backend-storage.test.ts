@@ -41,7 +41,9 @@ jest.mock('expo-crypto', () => {
     AESSealedData,
     aesEncryptAsync: async (plain: Uint8Array, key: AESEncryptionKey) => {
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-      const sealed = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv }, await keyOf(key), plain as Uint8Array<ArrayBuffer>));
+      const sealed = new Uint8Array(
+        await subtle.encrypt({ name: 'AES-GCM', iv }, await keyOf(key), plain as Uint8Array<ArrayBuffer>),
+      );
       const out = new Uint8Array(12 + sealed.length);
       out.set(iv);
       out.set(sealed, 12);

@@ -1,7 +1,7 @@
+import { currencyFormat, formatY, formatYm, formatYmd, parseYmd } from './format';
+
 // The Dominican Republic's clock (UTC-4), so a slip to UTC would show in the texts.
 process.env.TZ = 'America/Santo_Domingo';
-
-import { currencyFormat, formatY, formatYm, formatYmd, parseYmd } from './format';
 
 describe('currencyFormat', () => {
   it.each([

@@ -23,7 +23,7 @@ export function replaceWith<R extends RouteName>(route: R, params?: RootStackPar
 type Waiting = { resolve: (value: unknown) => void };
 const waiting = new Map<string, Waiting>();
 let nextKey = 0;
-let watching = false;
+let watched: unknown = null;
 
 function routeKeysIn(state: NavigationState | undefined, out = new Set<string>()): Set<string> {
   for (const route of state?.routes ?? []) {
@@ -36,8 +36,9 @@ function routeKeysIn(state: NavigationState | undefined, out = new Set<string>()
 
 /** A page that left the stack without a result (back, replace) answers undefined. */
 function watchStack(): void {
-  if (watching) return;
-  watching = true;
+  // Once per navigator container (a container mounted anew drops the listeners of the old one).
+  if (watched === navigatorKey.current) return;
+  watched = navigatorKey.current;
   navigatorKey.addListener('state', (e) => {
     const alive = routeKeysIn(e.data.state as NavigationState | undefined);
     for (const [key, w] of [...waiting]) {
