@@ -13,7 +13,7 @@ import { signIn } from './support/login';
 
 const DEMO = { rnc: '131246753', name: 'Ferretería Cibao Central SRL' };
 const LARGE = { rnc: '132000001', name: 'Gran Almacén Nacional SA' };
-const SHOTS = 'test-results/reportes';
+const SHOTS = 'e2e/screenshots/reportes';
 
 async function openReports(page: Page) {
   await signIn(page, 'propietario');

@@ -67,3 +67,38 @@ export async function fetchAllRows<T = Record<string, unknown>>(
   await Promise.all(Array.from({ length: Math.min(concurrency, starts.length) }, worker));
   return firstRows.concat(...pages);
 }
+
+/**
+ * Builds the request for the rows after `after` (all rows when null), ordered by the key ascending, at most
+ * `limit` of them. For the first page `count` is 'exact': pass it to `.select(columns, { count })`.
+ */
+export type MakePageAfter<T, K> = (
+  after: K | null,
+  limit: number,
+  count?: 'exact',
+) => PromiseLike<PageResult<T>>;
+
+/**
+ * Reads every row of a list ordered by a unique, increasing key (such as `id`), page after page, each page
+ * asking for the rows after the last key seen. Unlike offsets, every page costs the same however deep it
+ * lies in the list, so long lists (tens of thousands of rows) read in time proportional to their length.
+ * Stops when the first page's total is reached or a page comes back empty.
+ */
+export async function fetchAllRowsAfter<T, K>(
+  makePage: MakePageAfter<T, K>,
+  keyOf: (row: T) => K,
+  options: Pick<FetchAllOptions, 'pageSize'> = {},
+): Promise<T[]> {
+  const asked = options.pageSize ?? 1000;
+  const first = await makePage(null, asked, 'exact');
+  const all = rowsOf(first);
+  const total = typeof first.count === 'number' ? first.count : null;
+  // Without a total, only an empty page proves the end (the backend may answer fewer rows than asked).
+  let more = all.length > 0 && (total === null || all.length < total);
+  while (more) {
+    const rows = rowsOf(await makePage(keyOf(all[all.length - 1]), asked));
+    all.push(...rows);
+    more = rows.length > 0 && (total === null || all.length < total);
+  }
+  return all;
+}

@@ -5,7 +5,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { fetchAllRows, type FetchAllOptions, type PageResult } from '../../core/paging';
+import { fetchAllRows, fetchAllRowsAfter, type FetchAllOptions, type PageResult } from '../../core/paging';
 import type { Row } from './rollups';
 
 export type RegistroTable = 'compras_606' | 'ventas_607';
@@ -33,30 +33,28 @@ export function createReportDataSource(
   client: SupabaseClient,
   options: FetchAllOptions = {},
 ): ReportDataSource {
-  const readAll = (make: (from: number, to: number, count?: 'exact') => PromiseLike<PageResult<Row>>) =>
+  type Page = PromiseLike<PageResult<Row>>;
+  // Lists in the report's own order, then by id: read by offsets (they are at most a month of documents).
+  const readAll = (make: (from: number, to: number, count?: 'exact') => Page) =>
     fetchAllRows<Row>(make, options);
+  // Lists in id order: each page asks for the ids after the last one read, so a long journal (tens of
+  // thousands of lines) costs no more per page at its end than at its start.
+  const readById = (make: (after: number | string | null, limit: number, count?: 'exact') => Page) =>
+    fetchAllRowsAfter<Row, number | string>(make, (row) => row.id as number | string, options);
   const byId = { ascending: true } as const;
 
   return {
     fetchPeriodos: (table, rnc) =>
-      readAll((from, to, count) =>
-        client
-          .from(table)
-          .select('periodo_fiscal', { count })
-          .eq('id_firma', rnc)
-          .order('id', byId)
-          .range(from, to),
-      ),
+      readById((after, limit, count) => {
+        const q = client.from(table).select('id, periodo_fiscal', { count }).eq('id_firma', rnc);
+        return (after === null ? q : q.gt('id', after)).order('id', byId).limit(limit);
+      }),
 
     fetchFechasAsientos: (rnc) =>
-      readAll((from, to, count) =>
-        client
-          .from('diario_asientos')
-          .select('fecha', { count })
-          .eq('id_firma', rnc)
-          .order('id', byId)
-          .range(from, to),
-      ),
+      readById((after, limit, count) => {
+        const q = client.from('diario_asientos').select('id, fecha', { count }).eq('id_firma', rnc);
+        return (after === null ? q : q.gt('id', after)).order('id', byId).limit(limit);
+      }),
 
     fetchDocumentos: (table, rnc, periodo) =>
       readAll((from, to, count) =>
@@ -71,38 +69,32 @@ export function createReportDataSource(
       ),
 
     fetchResumen: (table, rnc, year) =>
-      readAll((from, to, count) =>
-        client
+      readById((after, limit, count) => {
+        const q = client
           .from(table)
           .select('*', { count })
           .eq('id_firma', rnc)
           .gte('periodo_fiscal', `${year}01`)
-          .lte('periodo_fiscal', `${year}12`)
-          .order('id', byId)
-          .range(from, to),
-      ),
+          .lte('periodo_fiscal', `${year}12`);
+        return (after === null ? q : q.gt('id', after)).order('id', byId).limit(limit);
+      }),
 
     fetchCuentas: (rnc) =>
-      readAll((from, to, count) =>
-        client
-          .from('catalogo_cuentas')
-          .select('*', { count })
-          .eq('id_firma', rnc)
-          .order('id', byId)
-          .range(from, to),
-      ),
+      readById((after, limit, count) => {
+        const q = client.from('catalogo_cuentas').select('*', { count }).eq('id_firma', rnc);
+        return (after === null ? q : q.gt('id', after)).order('id', byId).limit(limit);
+      }),
 
     fetchLineas: (rnc, { desde, hasta }) =>
-      readAll((from, to, count) => {
-        let query = client
+      readById((after, limit, count) => {
+        let q = client
           .from('diario_asientos_lineas')
-          .select(LINEAS_SELECT, { count })
+          .select(`id, ${LINEAS_SELECT}`, { count })
           .eq('diario_asientos.id_firma', rnc);
-        if (desde !== undefined) query = query.gte('diario_asientos.fecha', desde);
-        return query
-          .lte('diario_asientos.fecha', hasta)
-          .order('id', byId)
-          .range(from, to) as unknown as PromiseLike<PageResult<Row>>;
+        if (desde !== undefined) q = q.gte('diario_asientos.fecha', desde);
+        q = q.lte('diario_asientos.fecha', hasta);
+        if (after !== null) q = q.gt('id', after);
+        return q.order('id', byId).limit(limit) as unknown as Page;
       }),
   };
 }

@@ -1,0 +1,254 @@
+/**
+ * The report tab in Chromium against the local backend with the large company (100,000 journal lines,
+ * 2,000 accounts, 5,000 documents in 202611). Prints:
+ *
+ * 1. A1: time from choosing "⚖️ Estado de Situación Financiera (A1)" to the balance banner (periods, chart,
+ *    every journal line page by page, roll-up, drawing), against one unpaged fetch of the same lines from the
+ *    same page (a second backend over the same data without a row limit). Target: within 1.5x.
+ * 2. The 5,000-document month: time from the arrival of its last page to its first rows on screen, and the
+ *    number of entries in the DOM. Targets: under 300 ms, under 200 entries.
+ *
+ *   npx tsx bench/reportes-e2e.ts            (BENCH_SKIP_BUILD=1 reuses bench/out/web)
+ */
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import type { Server } from 'node:http';
+
+import { chromium, type Page } from '@playwright/test';
+
+import { serveStatic } from '../scripts/e2e';
+import { startLocalBackend, type RunningBackend } from '../server/local-backend/app';
+import { loadConfig } from '../server/local-backend/config';
+import { addLargeCompany, LARGE_COMPANY } from '../server/local-backend/large-company';
+
+const APP_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54339);
+const root = resolve(__dirname, '..');
+const out = join(root, 'bench', 'out', 'web');
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((done) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
+    child.on('exit', (code) => done(code ?? 1));
+    child.on('error', () => done(1));
+  });
+}
+
+async function backendOn(port: number, rowLimit: number): Promise<RunningBackend> {
+  const config = {
+    ...loadConfig({ ...process.env, PORT: String(port) }),
+    host: '127.0.0.1',
+    port,
+    databaseUrl: undefined,
+    dataDir: undefined,
+    rowLimit,
+  };
+  const backend = await startLocalBackend(config);
+  await addLargeCompany(backend.db);
+  return backend;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function choose(page: Page, select: string, label: string) {
+  await page.getByTestId(select).click();
+  await page.locator(`[data-testid^="${select}-option-"]`).filter({ hasText: label }).first().click();
+}
+
+/** Resolves in the page when an element with the testID appears; returns performance.now() of that moment. */
+async function armAppearance(page: Page, testID: string, key: string) {
+  // A script text: functions passed from here would carry the bundler's name helpers into the page.
+  await page.evaluate(`(() => {
+    window[${JSON.stringify(key)}] = undefined;
+    const selector = '[data-testid=${JSON.stringify(testID)}]';
+    // It counts once the element has gone (the old rows) and comes back (the new ones).
+    let gone = !document.querySelector(selector);
+    const observer = new MutationObserver(() => {
+      const present = !!document.querySelector(selector);
+      if (!present) gone = true;
+      else if (gone) {
+        window[${JSON.stringify(key)}] = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  })()`);
+}
+
+async function waitFor(page: Page, key: string): Promise<number> {
+  await page.waitForFunction(
+    (k) => (window as unknown as Record<string, number | undefined>)[k] !== undefined,
+    key,
+    {
+      timeout: 300_000,
+    },
+  );
+  return page.evaluate((k) => (window as unknown as Record<string, number>)[k], key);
+}
+
+async function main() {
+  const appUrl = `http://127.0.0.1:${APP_PORT}`;
+  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(join(out, 'index.html'))) {
+    const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_BACKEND_URL: appUrl,
+      EXPO_PUBLIC_ADMIN_PROXY_BASE_URL: `${appUrl}/v1/admin`,
+    });
+    if (code !== 0) throw new Error('web export failed');
+  }
+
+  const backends: RunningBackend[] = [];
+  let site: Server | undefined;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const app = await backendOn(APP_PORT, 1000);
+    backends.push(app);
+    const unpaged = await backendOn(0, 10_000_000);
+    backends.push(unpaged);
+    site = await serveStatic(out);
+    const siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await page.goto(siteUrl);
+    await page.getByTestId('login-username').fill('propietario');
+    await page.getByTestId('login-password').fill(app.config.demoPassword);
+    await page.getByTestId('login-submit').click();
+    await page
+      .getByTestId('logout-button')
+      .waitFor({ timeout: 60_000 })
+      .catch(async (e) => {
+        await page.screenshot({ path: join(root, 'bench', 'out', 'login-failed.png') });
+        throw e;
+      });
+    await page.getByTestId('tab-reportes').click();
+    await page.getByTestId('report-selectors').waitFor();
+    await page.getByTestId('empresa-select-value').filter({ hasText: LARGE_COMPANY.comercial }).waitFor();
+    await page.getByTestId('summary-count').filter({ hasText: '5000' }).waitFor({ timeout: 300_000 });
+
+    // --- A1 against one unpaged fetch of the same lines --------------------------------------------------
+    const hasta = await page.evaluate(() => {
+      const d = new Date();
+      const last = new Date(d.getFullYear(), d.getMonth() + 1, 0);
+      return `${last.getFullYear()}-${String(last.getMonth() + 1).padStart(2, '0')}-${String(last.getDate()).padStart(2, '0')}`;
+    });
+    const a1: number[] = [];
+    let phases = '';
+    const fetchOnce: number[] = [];
+    let lineCount = 0;
+    for (let i = 0; i < RUNS; i++) {
+      await choose(page, 'report-type-select', '📄 Reporte de Ventas (607)');
+      await page.getByTestId('documentos-empty').waitFor({ timeout: 120_000 });
+      await armAppearance(page, 'balance-banner', '__banner');
+      await page.evaluate(() => performance.clearResourceTimings());
+      const t0 = await page.evaluate(() => performance.now());
+      await choose(page, 'report-type-select', '⚖️ Estado de Situación Financiera (A1)');
+      const banner = await waitFor(page, '__banner');
+      a1.push(banner - t0);
+      phases = await page.evaluate(`(() => {
+        const t0 = ${t0};
+        const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes('/rest/v1/'));
+        const span = (table) => {
+          const es = entries.filter((e) => e.name.includes('/rest/v1/' + table + '?'));
+          if (es.length === 0) return table + ': none';
+          const start = Math.min(...es.map((e) => e.startTime)) - t0;
+          const end = Math.max(...es.map((e) => e.responseEnd)) - t0;
+          return table + ': ' + es.length + ' requests, ' + start.toFixed(0) + '-' + end.toFixed(0) + ' ms';
+        };
+        const lastEnd = Math.max(...entries.map((e) => e.responseEnd)) - t0;
+        return [span('diario_asientos'), span('catalogo_cuentas'), span('diario_asientos_lineas'),
+          'roll-up and drawing after the last response: ' + (${banner} - t0 - lastEnd).toFixed(0) + ' ms'].join('; ');
+      })()`);
+
+      const result = await page.evaluate(
+        async ({ url, key, rnc, hasta: h, password }) => {
+          const token = await fetch(`${url}/auth/v1/token?grant_type=password`, {
+            method: 'POST',
+            headers: { apikey: key, 'Content-Type': 'application/json' },
+            body: JSON.stringify({ email: 'propietario@ondrel.local', password }),
+          }).then((r) => r.json());
+          const start = performance.now();
+          const rows = await fetch(
+            `${url}/rest/v1/diario_asientos_lineas?select=debito,credito,cuenta_id,diario_asientos!inner(id_firma,fecha,estado)` +
+              `&diario_asientos.id_firma=eq.${rnc}&diario_asientos.fecha=lte.${h}`,
+            { headers: { apikey: key, Authorization: `Bearer ${token.access_token}` } },
+          ).then((r) => r.json());
+          return { ms: performance.now() - start, n: (rows as unknown[]).length };
+        },
+        {
+          url: unpaged.url,
+          key: unpaged.config.publishableKey,
+          rnc: LARGE_COMPANY.rnc,
+          hasta,
+          password: unpaged.config.demoPassword,
+        },
+      );
+      fetchOnce.push(result.ms);
+      lineCount = result.n;
+    }
+    const shownActivos = await page.getByTestId('total-activos-amount').textContent();
+
+    // --- The 5,000-document month -------------------------------------------------------------------------
+    await choose(page, 'report-type-select', '📄 Reporte de Compras (606)');
+    await page.getByTestId('summary-count').filter({ hasText: '5000' }).waitFor({ timeout: 120_000 });
+    const firstRows: number[] = [];
+    let domRows = 0;
+    for (let i = 0; i < RUNS; i++) {
+      await page.evaluate(() => performance.clearResourceTimings());
+      await armAppearance(page, 'documento-row-0', '__rows');
+      await choose(page, 'periodo-select', '202611');
+      const shown = await waitFor(page, '__rows');
+      const arrived = await page.evaluate(() =>
+        Math.max(
+          ...performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('/rest/v1/compras_606'))
+            .map((e) => (e as PerformanceResourceTiming).responseEnd),
+        ),
+      );
+      firstRows.push(shown - arrived);
+      domRows = await page.evaluate(
+        () =>
+          document.querySelectorAll('[data-testid^="documento-row-"]:not([data-testid$="-amount"])').length,
+      );
+    }
+
+    const a1Ms = median(a1);
+    const fetchMs = median(fetchOnce);
+    console.log(
+      `large company ${LARGE_COMPANY.rnc}, ${lineCount} journal lines up to ${hasta}, runs ${RUNS} (median)`,
+    );
+    console.log(
+      `A1 choose -> banner:           ${a1Ms.toFixed(0)} ms  (runs: ${a1.map((x) => x.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `one unpaged fetch of the lines: ${fetchMs.toFixed(0)} ms  (runs: ${fetchOnce.map((x) => x.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `ratio: ${(a1Ms / fetchMs).toFixed(2)}x (target <= 1.5x); TOTAL ACTIVOS shown ${shownActivos}`,
+    );
+    console.log(`A1 phases (last run): ${phases}`);
+    console.log(
+      `5,000-document month: first rows ${median(firstRows).toFixed(0)} ms after the last page arrived ` +
+        `(runs: ${firstRows.map((x) => x.toFixed(0)).join(', ')}; target < 300 ms); entries in the DOM: ${domRows} (target < 200)`,
+    );
+  } finally {
+    await browser.close();
+    await new Promise<void>((ok) => (site ? site.close(() => ok()) : ok()));
+    for (const b of backends) await b.close().catch(() => undefined);
+  }
+}
+
+void main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
