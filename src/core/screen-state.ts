@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -36,6 +36,12 @@ export abstract class ScreenState<S extends object> {
   /** Called when the view first mounts; screens override it to start their loads. */
   init(): void {}
 
+  /** Called when the view mounts (again, after a remount): live again, then start the loads. */
+  activate(): void {
+    this.mounted = true;
+    this.init();
+  }
+
   /** Called when the view goes away. */
   dispose(): void {
     this.mounted = false;
@@ -47,13 +53,10 @@ export abstract class ScreenState<S extends object> {
  * unmount. Returns the object and its current state.
  */
 export function useScreenState<S extends object, T extends ScreenState<S>>(create: () => T): [T, S] {
-  const ref = useRef<T | null>(null);
-  if (ref.current === null) ref.current = create();
-  const owner = ref.current;
+  const [owner] = useState(create);
   const state = useSyncExternalStore(owner.subscribe, () => owner.state, () => owner.state);
   useEffect(() => {
-    owner.mounted = true;
-    owner.init();
+    owner.activate();
     return () => owner.dispose();
   }, [owner]);
   return [owner, state];
