@@ -205,25 +205,25 @@ test.describe('the large company', () => {
       await page.locator('[data-testid^="documento-row-"][data-testid$="-amount"]').count(),
     ).toBeLessThan(200);
     await page.screenshot({ path: `${SHOTS}/large-606.png` });
+    // Scroll down the page as a user would; the list draws the entries that come into view.
     const scroller = page.getByTestId('report-page');
-    for (let i = 0; i < 20; i++) await scroller.evaluate((el) => el.scrollBy(0, 4000));
-    await expect(
-      page.locator('[data-testid^="documento-row-"][data-testid$="-amount"]').first(),
-    ).toBeVisible();
-    const shown = await page
-      .locator('[data-testid^="documento-row-"][data-testid$="-amount"]')
-      .evaluateAll((els) =>
-        els.map((e) =>
-          Number(
-            e.parentElement
-              ?.closest('[data-testid^="documento-row-"]')
-              ?.getAttribute('data-testid')
-              ?.split('-')[2],
-          ),
-        ),
-      );
-    expect(Math.max(...shown)).toBeGreaterThan(500);
+    const drawn = () =>
+      page
+        .locator('[data-testid^="documento-row-"][data-testid$="-amount"]')
+        .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.split('-')[2])));
+    await expect
+      .poll(
+        async () => {
+          await scroller.evaluate((el) => el.scrollBy(0, 3000));
+          return Math.max(...(await drawn()));
+        },
+        { timeout: 60_000, intervals: [100] },
+      )
+      .toBeGreaterThan(1000);
+    const shown = await drawn();
     expect(shown.length).toBeLessThan(200);
+    const top = await scroller.evaluate((el) => el.scrollTop);
+    expect(top).toBeGreaterThan(1000 * 76 * 0.9);
     await page.screenshot({ path: `${SHOTS}/large-606-scrolled.png` });
 
     await choose(page, 'report-type-select', '⚖️ Estado de Situación Financiera (A1)');

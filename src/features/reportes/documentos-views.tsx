@@ -115,12 +115,7 @@ function Column({
       <Text style={[styles.columnLabel, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1}>
         {label}
       </Text>
-      <Text
-        style={[styles.columnValue, color ? { color } : null]}
-        testID={testID}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-      >
+      <Text style={[styles.columnValue, color ? { color } : null]} testID={testID}>
         {value}
       </Text>
     </View>
