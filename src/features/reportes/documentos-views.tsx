@@ -123,7 +123,7 @@ function Column({
 }
 
 /** The totals card over every row: amount, ITBIS and the number of documents. */
-export function _buildSummaryCard({ totals, fmt }: { totals: Totals; fmt: Format }) {
+export function SummaryCard({ totals, fmt }: { totals: Totals; fmt: Format }) {
   return (
     <View style={styles.summary} testID="summary-card">
       <Column label="Total Facturado" value={fmt(totals.total)} testID="summary-total" />
@@ -132,7 +132,7 @@ export function _buildSummaryCard({ totals, fmt }: { totals: Totals; fmt: Format
     </View>
   );
 }
-export const SummaryCard = _buildSummaryCard;
+export const _buildSummaryCard = SummaryCard;
 
 export function EmptyText({ text, testID }: { text: string; testID: string }) {
   const theme = useAppTheme();
@@ -294,7 +294,7 @@ export function MonthChart({ lines }: { lines: MonthLine[] }) {
 }
 
 /** The annual summary: totals over every row, the month chart and the twelve month lines. */
-export function _buildResumenReport({ rows, fmt }: { rows: Row[]; fmt: Format }) {
+export function ResumenReport({ rows, fmt }: { rows: Row[]; fmt: Format }) {
   const theme = useAppTheme();
   if (rows.length === 0)
     return <EmptyText text="No hay movimientos registrados en este año." testID="resumen-empty" />;
@@ -339,7 +339,8 @@ export function _buildResumenReport({ rows, fmt }: { rows: Row[]; fmt: Format })
     </View>
   );
 }
-export const ResumenReport = _buildResumenReport;
+/** The report area's builder for the annual summaries. */
+export const _buildResumenReport = ResumenReport;
 
 const styles = StyleSheet.create({
   summary: {

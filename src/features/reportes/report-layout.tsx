@@ -160,7 +160,7 @@ function keyOf(row: Row, index: number): string {
 }
 
 /** The card of selectors: company, report type, and month, year or date range. */
-export function _buildTopSelectors({ screen, state }: Props) {
+export function TopSelectors({ screen, state }: Props) {
   const theme = useAppTheme();
   const card = theme.app.card;
 
@@ -244,7 +244,7 @@ export function _buildTopSelectors({ screen, state }: Props) {
     </View>
   );
 }
-const TopSelectors = _buildTopSelectors;
+export const _buildTopSelectors = TopSelectors;
 
 /** A custom-range date: its "yyyy-MM-dd" text beside a calendar icon; opens the single-date picker. */
 function DateButton({ date, onPick, testID }: { date: Date; onPick: (date: Date) => void; testID: string }) {
