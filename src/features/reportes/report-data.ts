@@ -39,21 +39,30 @@ export function createReportDataSource(
     fetchAllRows<Row>(make, options);
   // Lists in id order: each page asks for the ids after the last one read, so a long journal (tens of
   // thousands of lines) costs no more per page at its end than at its start.
-  const readById = (make: (after: number | string | null, limit: number, count?: 'exact') => Page) =>
-    fetchAllRowsAfter<Row, number | string>(make, (row) => row.id as number | string, options);
+  type Key = number | string;
+  const readById = (make: (after: Key | null, limit: number, count?: 'exact', upTo?: Key) => Page) =>
+    fetchAllRowsAfter<Row, Key>(make, (row) => row.id as Key, options);
+  // The key window of one page: ids after `after` and up to `upTo`, ascending, `limit` of them.
+  type Filterable = { gt(column: string, value: Key): Filterable; lte(column: string, value: Key): Filterable };
+  const byKey = <Q extends Filterable>(q: Q, after: Key | null, upTo: Key | undefined): Q => {
+    let windowed: Filterable = q;
+    if (after !== null) windowed = windowed.gt('id', after);
+    if (upTo !== undefined) windowed = windowed.lte('id', upTo);
+    return windowed as Q;
+  };
   const byId = { ascending: true } as const;
 
   return {
     fetchPeriodos: (table, rnc) =>
-      readById((after, limit, count) => {
+      readById((after, limit, count, upTo) => {
         const q = client.from(table).select('id, periodo_fiscal', { count }).eq('id_firma', rnc);
-        return (after === null ? q : q.gt('id', after)).order('id', byId).limit(limit);
+        return byKey(q, after, upTo).order('id', byId).limit(limit);
       }),
 
     fetchFechasAsientos: (rnc) =>
-      readById((after, limit, count) => {
+      readById((after, limit, count, upTo) => {
         const q = client.from('diario_asientos').select('id, fecha', { count }).eq('id_firma', rnc);
-        return (after === null ? q : q.gt('id', after)).order('id', byId).limit(limit);
+        return byKey(q, after, upTo).order('id', byId).limit(limit);
       }),
 
     fetchDocumentos: (table, rnc, periodo) =>
@@ -69,32 +78,31 @@ export function createReportDataSource(
       ),
 
     fetchResumen: (table, rnc, year) =>
-      readById((after, limit, count) => {
+      readById((after, limit, count, upTo) => {
         const q = client
           .from(table)
           .select('*', { count })
           .eq('id_firma', rnc)
           .gte('periodo_fiscal', `${year}01`)
           .lte('periodo_fiscal', `${year}12`);
-        return (after === null ? q : q.gt('id', after)).order('id', byId).limit(limit);
+        return byKey(q, after, upTo).order('id', byId).limit(limit);
       }),
 
     fetchCuentas: (rnc) =>
-      readById((after, limit, count) => {
+      readById((after, limit, count, upTo) => {
         const q = client.from('catalogo_cuentas').select('*', { count }).eq('id_firma', rnc);
-        return (after === null ? q : q.gt('id', after)).order('id', byId).limit(limit);
+        return byKey(q, after, upTo).order('id', byId).limit(limit);
       }),
 
     fetchLineas: (rnc, { desde, hasta }) =>
-      readById((after, limit, count) => {
+      readById((after, limit, count, upTo) => {
         let q = client
           .from('diario_asientos_lineas')
           .select(`id, ${LINEAS_SELECT}`, { count })
           .eq('diario_asientos.id_firma', rnc);
         if (desde !== undefined) q = q.gte('diario_asientos.fecha', desde);
         q = q.lte('diario_asientos.fecha', hasta);
-        if (after !== null) q = q.gt('id', after);
-        return q.order('id', byId).limit(limit) as unknown as Page;
+        return byKey(q, after, upTo).order('id', byId).limit(limit) as unknown as Page;
       }),
   };
 }
