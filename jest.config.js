@@ -1,4 +1,8 @@
 /** Two projects: the servers and SQL contract run in Node; the app runs under jest-expo. */
+
+// Every test runs on the users' clock (UTC-4, no daylight saving), so a date computed in UTC instead of
+// local time shows up as a wrong day in any test, not only in the ones that set the zone themselves.
+process.env.TZ = 'America/Santo_Domingo';
 const esmPackages = [
   'jose',
   '(jest-)?react-native',
