@@ -5,5 +5,15 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'node_modules/*', 'android/*', '.expo/*', 'bench/out/*', 'test-results/*', 'e2e/screenshots/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'android/*',
+      '.expo/*',
+      'bench/out/*',
+      'test-results/*',
+      'e2e/screenshots/*',
+    ],
+  },
 ]);

@@ -16,7 +16,10 @@ export interface LocalBackend {
 }
 
 /** The whole stand-in for the hosted project on one database: REST, sign-in and the admin proxy. */
-export async function createLocalBackend(config: LocalBackendConfig, publicUrl: () => string): Promise<LocalBackend> {
+export async function createLocalBackend(
+  config: LocalBackendConfig,
+  publicUrl: () => string,
+): Promise<LocalBackend> {
   const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   await prepareDatabase(db, { demoPassword: config.demoPassword });
   const app = new Hono();

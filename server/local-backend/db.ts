@@ -136,9 +136,9 @@ export interface PrepareOptions {
 export async function prepareDatabase(db: Database, options: PrepareOptions = {}): Promise<void> {
   await db.exec(readFileSync(path.join(__dirname, 'platform.sql'), 'utf8'));
   const applied = new Set(
-    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
-      (r) => r.version,
-    ),
+    (
+      await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')
+    ).rows.map((r) => r.version),
   );
   for (const file of migrationFiles()) {
     const [version, ...rest] = file.replace(/\.sql$/, '').split('_');

@@ -54,7 +54,11 @@ export abstract class ScreenState<S extends object> {
  */
 export function useScreenState<S extends object, T extends ScreenState<S>>(create: () => T): [T, S] {
   const [owner] = useState(create);
-  const state = useSyncExternalStore(owner.subscribe, () => owner.state, () => owner.state);
+  const state = useSyncExternalStore(
+    owner.subscribe,
+    () => owner.state,
+    () => owner.state,
+  );
   useEffect(() => {
     owner.activate();
     return () => owner.dispose();

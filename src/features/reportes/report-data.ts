@@ -43,7 +43,10 @@ export function createReportDataSource(
   const readById = (make: (after: Key | null, limit: number, count?: 'exact', upTo?: Key) => Page) =>
     fetchAllRowsAfter<Row, Key>(make, (row) => row.id as Key, options);
   // The key window of one page: ids after `after` and up to `upTo`, ascending, `limit` of them.
-  type Filterable = { gt(column: string, value: Key): Filterable; lte(column: string, value: Key): Filterable };
+  type Filterable = {
+    gt(column: string, value: Key): Filterable;
+    lte(column: string, value: Key): Filterable;
+  };
   const byKey = <Q extends Filterable>(q: Q, after: Key | null, upTo: Key | undefined): Q => {
     let windowed: Filterable = q;
     if (after !== null) windowed = windowed.gt('id', after);
