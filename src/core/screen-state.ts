@@ -9,6 +9,7 @@ type Listener = () => void;
  */
 export abstract class ScreenState<S extends object> {
   private listeners = new Set<Listener>();
+  private cleanups: (() => void)[] = [];
   private current: S;
   mounted = true;
 
@@ -42,9 +43,15 @@ export abstract class ScreenState<S extends object> {
     this.init();
   }
 
+  /** Keeps a subscription for as long as the screen is shown: it is ended when the screen goes away. */
+  protected keepWhileShown(unsubscribe: () => void): void {
+    this.cleanups.push(unsubscribe);
+  }
+
   /** Called when the view goes away. */
   dispose(): void {
     this.mounted = false;
+    this.cleanups.splice(0).forEach((unsubscribe) => unsubscribe());
   }
 }
 

@@ -69,7 +69,6 @@ function usernameOf(auth: SessionView): string | null {
 export class _EmpresaDetailScreenState extends ScreenState<EmpresaDetailFields> {
   /** The profile username for which the ownership check was last started. */
   ownerCheckUsername: string | null = null;
-  private unsubscribeAuth: (() => void) | null = null;
 
   constructor(private readonly deps: EmpresaDetailDeps) {
     super({
@@ -91,15 +90,8 @@ export class _EmpresaDetailScreenState extends ScreenState<EmpresaDetailFields> 
   }
 
   init(): void {
-    this.unsubscribeAuth?.();
-    this.unsubscribeAuth = this.deps.auth.subscribe((auth) => this.setState({ auth }));
+    this.keepWhileShown(this.deps.auth.subscribe((auth) => this.setState({ auth })));
     this.setState({ auth: this.deps.auth.state });
-  }
-
-  dispose(): void {
-    this.unsubscribeAuth?.();
-    this.unsubscribeAuth = null;
-    super.dispose();
   }
 
   /**

@@ -2,6 +2,7 @@ import type { ApiService, Row } from '../../core/api-service';
 import { AppException, failureTextTrimmed, failureTextUntrimmed } from '../../core/failure';
 import type { MessageKind } from '../../core/messages';
 import { ScreenState } from '../../core/screen-state';
+import { onSignedInUserChange } from '../auth/user-change';
 
 export type { Row };
 
@@ -82,8 +83,6 @@ export interface EmpresaListFields {
 }
 
 export class _EmpresaListScreenState extends ScreenState<EmpresaListFields> {
-  private unsubscribeAuth: (() => void) | null = null;
-
   constructor(private readonly deps: EmpresaListDeps) {
     super({ empresas: [], filteredEmpresas: [], isLoading: true, searchQuery: '', errorMessage: null });
   }
@@ -93,20 +92,8 @@ export class _EmpresaListScreenState extends ScreenState<EmpresaListFields> {
   }
 
   init(): void {
-    this.unsubscribeAuth?.();
-    // Another user signed in (the session may also arrive after the screen was created): load again.
-    // Signing out alone changes nothing here.
-    this.unsubscribeAuth = this.deps.auth.subscribe((state, prev) => {
-      const id = state.user?.id;
-      if (id && id !== prev.user?.id) void this._loadEmpresas();
-    });
+    this.keepWhileShown(onSignedInUserChange(this.deps.auth, () => void this._loadEmpresas()));
     void this._loadEmpresas();
-  }
-
-  dispose(): void {
-    this.unsubscribeAuth?.();
-    this.unsubscribeAuth = null;
-    super.dispose();
   }
 
   async _loadEmpresas(): Promise<void> {

@@ -9,6 +9,7 @@
 import { failureText, failureTextTrimmed, AppException } from '../../core/failure';
 import { currencyFormat } from '../../core/format';
 import { ScreenState } from '../../core/screen-state';
+import { onSignedInUserChange } from '../auth/user-change';
 import {
   annualYears,
   buildRangeOptions,
@@ -114,7 +115,6 @@ export class _ReporteFinancieroScreenState extends ScreenState<ReporteFinanciero
   private readonly data: ReportDataSource;
   private readonly now: () => Date;
   private readonly tickets: Record<Stage, number> = { empresas: 0, periodos: 0, data: 0 };
-  private unsubscribeAuth: (() => void) | null = null;
 
   constructor(deps: ReporteDeps) {
     const now = deps.now ?? (() => new Date());
@@ -143,18 +143,8 @@ export class _ReporteFinancieroScreenState extends ScreenState<ReporteFinanciero
   }
 
   override init(): void {
-    this.unsubscribeAuth?.();
-    this.unsubscribeAuth = this.auth.subscribe((state, prev) => {
-      const id = userIdOf(state);
-      if (id !== null && id !== userIdOf(prev)) void this._loadEmpresas();
-    });
+    this.keepWhileShown(onSignedInUserChange(this.auth, () => void this._loadEmpresas()));
     void this._loadEmpresas();
-  }
-
-  override dispose(): void {
-    this.unsubscribeAuth?.();
-    this.unsubscribeAuth = null;
-    super.dispose();
   }
 
   /** Starts a load of the stage, superseding the loads in flight of that stage and the ones below it. */

@@ -2,6 +2,7 @@ import type { ApiService } from '../../core/api-service';
 import type { ConfirmOptions } from '../../core/dialogs';
 import { AppException, failureText, failureTextTrimmed, failureTextUntrimmed } from '../../core/failure';
 import { ScreenState } from '../../core/screen-state';
+import { onSignedInUserChange } from '../auth/user-change';
 import {
   NO_SESSION,
   textOf,
@@ -69,8 +70,6 @@ export interface UsuarioAdminFields {
 }
 
 export class _UsuarioAdminScreenState extends ScreenState<UsuarioAdminFields> {
-  private unsubscribeAuth: (() => void) | null = null;
-
   constructor(private readonly deps: UsuarioAdminDeps) {
     super({ usuarios: [], isLoading: true, errorMessage: null });
   }
@@ -80,19 +79,8 @@ export class _UsuarioAdminScreenState extends ScreenState<UsuarioAdminFields> {
   }
 
   init(): void {
-    this.unsubscribeAuth?.();
-    // Another user signed in: load that user's firm. Signing out alone changes nothing here.
-    this.unsubscribeAuth = this.deps.auth.subscribe((state, prev) => {
-      const id = state.user?.id;
-      if (id && id !== prev.user?.id) void this._loadUsuarios();
-    });
+    this.keepWhileShown(onSignedInUserChange(this.deps.auth, () => void this._loadUsuarios()));
     void this._loadUsuarios();
-  }
-
-  dispose(): void {
-    this.unsubscribeAuth?.();
-    this.unsubscribeAuth = null;
-    super.dispose();
   }
 
   async _loadUsuarios(): Promise<void> {
