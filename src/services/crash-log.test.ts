@@ -154,6 +154,53 @@ describe('installCrashRecorder', () => {
     });
   });
 
+  it.each([
+    { name: 'an uncaught error while drawing', fatal: true },
+    { name: 'an error a boundary caught', fatal: false },
+  ])('$name reaches the log only when it ends the app: $fatal', ({ fatal }) => {
+    jest.isolateModules(() => {
+      // React Native's reporter, which shows the error or ends the app; the renderer hands it drawing errors.
+      const reporter = require('react-native/Libraries/Core/ExceptionsManager').default;
+      const reported = jest.fn(() => expect(logFile().exists).toBe(fatal));
+      reporter.handleException = reported;
+      const renderer = require('react-native/src/private/renderer/errorhandling/ErrorHandlers');
+      const { installCrashRecorder } = require('./crash-log') as typeof import('./crash-log');
+      const now = new Date('2026-03-01T10:00:00.000Z');
+      installCrashRecorder(openCrashLog, () => now);
+
+      const error = new TypeError("Cannot read properties of undefined (reading 'rnc')");
+      const info = { componentStack: '\n    in EmpresaListScreen' };
+      if (fatal) renderer.onUncaughtError(error, info);
+      else renderer.onCaughtError(error, info);
+
+      expect(reported).toHaveBeenCalledWith(error, fatal);
+      if (fatal) expect(logFile().textSync()).toBe(crashReport(error, now));
+      else expect(logFile().exists).toBe(false);
+    });
+  });
+
+  it('a fatal error that passes the global handler and then the reporter is written once', () => {
+    jest.isolateModules(() => {
+      const reporter = require('react-native/Libraries/Core/ExceptionsManager').default;
+      reporter.handleException = jest.fn();
+      // The global handler React Native installs hands every error to its reporter.
+      previous.mockImplementation((e: unknown, isFatal?: boolean) => reporter.handleException(e, !!isFatal));
+      const { installCrashRecorder } = require('./crash-log') as typeof import('./crash-log');
+      const writes: string[] = [];
+      installCrashRecorder(() => ({
+        exists: false,
+        bytes: async () => new Uint8Array(),
+        write: (t) => writes.push(t),
+        delete: () => {},
+      }));
+
+      const error = new Error('boom');
+      handler!(error, true);
+      expect(writes).toHaveLength(1);
+      expect(previous).toHaveBeenCalledWith(error, true);
+    });
+  });
+
   it('still hands the error on when the log cannot be written', () => {
     jest.isolateModules(() => {
       const { installCrashRecorder } = require('./crash-log') as typeof import('./crash-log');

@@ -27,24 +27,64 @@ export function openCrashLog(): CrashLogFile {
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
 
+/** Where React Native reports every error it shows or ends the app with. */
+export interface ExceptionReporter {
+  handleException(error: unknown, isFatal: boolean): void;
+}
+
+/**
+ * React Native's own exception reporter. An error thrown while drawing that no boundary catches goes
+ * straight to it, never through the global handler, and ends the app in a release build all the same.
+ */
+function reactNativeExceptions(): ExceptionReporter | undefined {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- no typings for this module
+    const m = require('react-native/Libraries/Core/ExceptionsManager') as { default?: ExceptionReporter };
+    return m.default;
+  } catch {
+    return undefined;
+  }
+}
+
+const NONE = Symbol('none');
+
 /**
  * Calls `record` for every fatal JavaScript error before React Native's own handling (which ends the
- * app in a release build), then hands the error on to the handler that was there before.
+ * app in a release build), then hands the error on to the handler that was there before. Both ways a
+ * fatal error travels are watched: the global handler (errors thrown outside drawing) and the exception
+ * reporter (uncaught errors while drawing); an error that passes both is recorded once.
  */
-export function hookFatalErrors(record: (error: unknown) => void): void {
-  const utils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
-  if (!utils) return;
-  const previous = utils.getGlobalHandler();
-  utils.setGlobalHandler((error, isFatal) => {
-    if (isFatal) {
-      try {
-        record(error);
-      } catch {
-        // Recording must never stand in the way of the normal crash handling.
-      }
+export function hookFatalErrors(
+  record: (error: unknown) => void,
+  reporter: ExceptionReporter | undefined = reactNativeExceptions(),
+): void {
+  let last: unknown = NONE;
+  const recordOnce = (error: unknown) => {
+    if (error === last) return;
+    last = error;
+    try {
+      record(error);
+    } catch {
+      // Recording must never stand in the way of the normal crash handling.
     }
-    previous?.(error, isFatal);
-  });
+  };
+
+  const utils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
+  if (utils) {
+    const previous = utils.getGlobalHandler();
+    utils.setGlobalHandler((error, isFatal) => {
+      if (isFatal) recordOnce(error);
+      previous?.(error, isFatal);
+    });
+  }
+
+  if (reporter && typeof reporter.handleException === 'function') {
+    const handleException = reporter.handleException;
+    reporter.handleException = (error, isFatal) => {
+      if (isFatal) recordOnce(error);
+      return handleException.call(reporter, error, isFatal);
+    };
+  }
 }
 
 interface ErrorUtilsLike {
