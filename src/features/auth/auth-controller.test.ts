@@ -120,6 +120,11 @@ describe('AuthNotifier.login', () => {
       profile('Suspendido', 'Administrador'),
       "Tu usuario está 'Suspendido'. Contacta a soporte.",
     ],
+    [
+      'a status that is not text',
+      { ...profile('Activo', 'Propietario'), estado: false },
+      "Tu usuario está 'false'. Contacta a soporte.",
+    ],
     ['operator', profile('Activo', 'Operador'), ROLE_TEXT],
     ['accounting firm', profile('Activo', 'Firma Contable'), ROLE_TEXT],
     ['no role', profile('Activo', null), ROLE_TEXT],

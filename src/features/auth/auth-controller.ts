@@ -58,6 +58,11 @@ function roleNameOf(profile: Row): string {
   return typeof roles?.name === 'string' ? roles.name : '';
 }
 
+/** A column value as text: text as it is, anything else in its JSON form. */
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
 /** The sign-in e-mail for what the user typed: a username becomes lower-case local part @ the internal domain. */
 export function signInEmail(identifier: string, internalEmailDomain: string): string {
   const trimmed = identifier.trim();
@@ -156,8 +161,9 @@ export class AuthNotifier {
 
       const profile = await this.fetchProfile(user.id);
       if (!profile) await this.refuse('Perfil de usuario no encontrado en la plataforma.');
-      const estado = typeof profile!.estado === 'string' ? profile!.estado : 'Activo';
-      if (estado !== 'Activo') await this.refuse(`Tu usuario está '${estado}'. Contacta a soporte.`);
+      // Only a missing status counts as active; any other value but exactly "Activo" is refused.
+      const estado = profile!.estado ?? 'Activo';
+      if (estado !== 'Activo') await this.refuse(`Tu usuario está '${textOf(estado)}'. Contacta a soporte.`);
       const role = roleNameOf(profile!);
       if (!ADMITTED_ROLES.includes(role)) {
         await this.refuse('Acceso restringido. Se requiere rol de Propietario o Administrador.');

@@ -154,6 +154,33 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
   });
 
+  it('shows the error box also for a failure without text', async () => {
+    await showLogin();
+    backend.signInError = new Error('Exception: ');
+    type('propietario', 'secreto');
+    await press('login-submit');
+    expect(screen.getByTestId('login-error-box')).toBeTruthy();
+    expect(screen.getByTestId('login-error')).toHaveTextContent('');
+  });
+
+  it('the keyboard action of the password field starts a sign-in even while one runs', async () => {
+    await showLogin();
+    type('propietario', 'secreto');
+    backend.profileGate = gate();
+    await press('login-submit');
+    expect(screen.getByTestId('login-submit')).toBeDisabled();
+    await act(async () => {
+      fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+      await settle();
+    });
+    expect(backend.signInCalls).toHaveLength(2);
+    await act(async () => {
+      backend.profileGate!.open();
+      await settle();
+    });
+    expect(await screen.findByTestId('logout-button')).toBeTruthy();
+  });
+
   it('a new attempt hides the previous error as soon as it starts', async () => {
     await showLogin();
     type('propietario', 'mala');

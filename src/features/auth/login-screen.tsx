@@ -151,7 +151,7 @@ export function LoginScreen() {
               }
             />
 
-            {auth.errorMessage ? (
+            {auth.errorMessage != null ? (
               <View style={styles.errorBox} testID="login-error-box">
                 <MaterialCommunityIcons name="alert-circle-outline" size={20} color={theme.colors.error} />
                 <Text testID="login-error" style={[styles.errorText, { color: theme.colors.error }]}>
