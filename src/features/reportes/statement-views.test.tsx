@@ -165,3 +165,71 @@ describe('statement views', () => {
     }
   });
 });
+
+describe('decisions on amounts kept in cents, whatever the floating-point sums leave behind', () => {
+  // Amounts are stored to the cent; sums of binary fractions drift by far less than a cent, and the
+  // thresholds, the balance check and the result's colour must follow the cent amount the user sees.
+  const master = (id: number, codigo: string, tipo_cuenta: string): Row => ({
+    id,
+    codigo,
+    nombre: codigo,
+    tipo_cuenta,
+    es_estandar: true,
+  });
+  const account = (id: number, codigo: string, tipo_cuenta: string, standard?: string): Row => ({
+    id,
+    codigo,
+    nombre: `Cuenta ${codigo}`,
+    tipo_cuenta,
+    es_estandar: false,
+    dgii_codigo_estandar: standard ?? null,
+  });
+  const line = (cuenta_id: number, debito: number, credito: number): Row => ({ cuenta_id, debito, credito });
+
+  test('a group of 0.03 and -0.02 is one cent and is shown', () => {
+    const chart = [
+      master(1, 'A1-1.', 'Activo'),
+      master(2, 'A1-1.01', 'Activo'),
+      master(3, 'A1-1.02', 'Activo'),
+      account(4, '1101', 'Activo', '1.01'),
+      account(5, '1201', 'Activo', '1.02'),
+    ];
+    const r = computeRollups(chart, [line(4, 0.03, 0), line(5, 0, 0.02)], '', '');
+    expect(r.saldosL1['A1-1.']).not.toBe(0.01); // the sum as added: 0.009999999999999998
+    expect(buildSeccion(r, 'A1-', ['Activo']).map((x) => [x.key, currencyFormat(x.amount)])).toEqual([
+      ['A1-1.', 'RD$ 0.01'],
+      ['A1-1.01', 'RD$ 0.03'],
+      ['A1-1.01/1101/0', 'RD$ 0.03'],
+      ['A1-1.02', '-RD$ 0.02'],
+      ['A1-1.02/1201/0', '-RD$ 0.02'],
+    ]);
+  });
+
+  test('assets of 0.30 against 0.10 and 0.15 differ by five cents: not square', () => {
+    const chart = [
+      master(1, 'A1-1.', 'Activo'),
+      master(2, 'A1-1.01', 'Activo'),
+      master(3, 'A1-2.', 'Pasivo'),
+      master(4, 'A1-2.01', 'Pasivo'),
+      master(5, 'A1-3.', 'Capital'),
+      master(6, 'A1-3.01', 'Capital'),
+      account(7, '1101', 'Activo', '1.01'),
+      account(8, '2101', 'Pasivo', '2.01'),
+      account(9, '3101', 'Capital', '3.01'),
+    ];
+    const r = computeRollups(chart, [line(7, 0.3, 0), line(8, 0, 0.1), line(9, 0, 0.15)], '', '');
+    expect(balanceCheck(r).cuadrado).toBe(false);
+    renderWithProviders(<_buildStatementReport rollups={r} selectedReport="A1" fmt={currencyFormat} />);
+    expect(screen.getByTestId('balance-banner-text')).toHaveTextContent('🔴 DESCUADRE: RD$ 0.05');
+  });
+
+  test('income of 0.30 less costs of 0.10 and expenses of 0.20 is a zero result, in green', () => {
+    const chart = [account(1, '4101', 'Ingreso'), account(2, '5101', 'Costo'), account(3, '6101', 'Gasto')];
+    const r = computeRollups(chart, [line(1, 0, 0.3), line(2, 0.1, 0), line(3, 0.2, 0)], '', '');
+    expect(r.resultadoEjercicio).toBeLessThan(0); // the sum as added: -2.8e-17
+    renderWithProviders(<_buildStatementReport rollups={r} selectedReport="B1" fmt={currencyFormat} />);
+    const amount = screen.getByTestId('resultado-periodo-amount');
+    expect(amount).toHaveTextContent('RD$ 0.00');
+    expect(amount).toHaveStyle({ color: '#0F9D58' });
+  });
+});

@@ -34,6 +34,17 @@ function balance(map: Record<string, unknown> | undefined, key: string): number 
 }
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+/**
+ * An amount as the cents it stands for. Amounts are kept to the cent, but their floating-point sums drift
+ * by tiny fractions (0.03 - 0.02 gives 0.009999999999999998): a sum within a hundredth of a cent of a whole
+ * cent is that cent, so what is hidden, whether the sheet squares and the result's colour follow the amount
+ * shown. A genuine fraction of a cent (0.004) stays as it is.
+ */
+export function inCents(amount: number): number {
+  const cents = Math.round(amount * 100) / 100;
+  return Math.abs(amount - cents) < 0.0001 ? cents + 0 : amount;
+}
+
 export type SeccionRow = { kind: 'group' | 'sub' | 'account'; key: string; label: string; amount: number };
 
 /**
@@ -57,12 +68,13 @@ export function buildSeccion(rollups: Rollup, prefix: string, types: string[]): 
   const rows: SeccionRow[] = [];
   for (const group of groups) {
     const groupBalance = balance(saldosL1, group);
-    if (Math.abs(groupBalance) < 0.01) continue;
+    if (Math.abs(inCents(groupBalance)) < 0.01) continue;
     rows.push({ kind: 'group', key: group, label: textOf(entryOf(masterDesc, group)), amount: groupBalance });
     const subs = [...(entryOf(level2, group) ?? [])].sort(byText);
     for (const sub of subs) {
       const subBalance = balance(saldosL2, sub);
-      if (subBalance === 0 || Math.abs(subBalance) < 0.01) continue;
+      const subCents = inCents(subBalance);
+      if (subCents === 0 || Math.abs(subCents) < 0.01) continue;
       const shortCode = sub.substring(sub.lastIndexOf('-') + 1);
       rows.push({
         kind: 'sub',
@@ -76,7 +88,8 @@ export function buildSeccion(rollups: Rollup, prefix: string, types: string[]): 
       accounts.forEach((account, i) => {
         const codigo = textOf(account.codigo);
         const accountBalance = balance(saldosL3, codigo);
-        if (accountBalance === 0 || Math.abs(accountBalance) < 0.01) return;
+        const accountCents = inCents(accountBalance);
+        if (accountCents === 0 || Math.abs(accountCents) < 0.01) return;
         rows.push({
           kind: 'account',
           key: `${sub}/${codigo}/${i}`,
@@ -95,7 +108,7 @@ export function balanceCheck(rollups: Rollup): { cuadrado: boolean; diferencia: 
     numberAt(rollups, 'totalActivos') -
       (numberAt(rollups, 'totalPasivos') + numberAt(rollups, 'totalPatrimonioFinal')),
   );
-  return { cuadrado: diferencia < 0.05, diferencia };
+  return { cuadrado: inCents(diferencia) < 0.05, diferencia };
 }
 
 function Seccion({ rows, fmt, testID }: { rows: SeccionRow[]; fmt: Format; testID: string }) {
@@ -315,7 +328,7 @@ function IncomeStatement({ rollups, fmt }: { rollups: Rollup; fmt: Format }) {
           fmt={fmt}
           kind="grand"
           testID="resultado-periodo"
-          color={resultado >= 0 ? brand.green : brand.red}
+          color={inCents(resultado) >= 0 ? brand.green : brand.red}
         />
       </StatementCard>
     </View>
