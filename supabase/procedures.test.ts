@@ -303,7 +303,7 @@ describe('cerrar_sesiones_usuario', () => {
 
 describe('profile of a new sign-in account', () => {
   const createUser = (id: string, meta: Record<string, unknown>) =>
-    db.query('insert into auth.users (id, email, raw_user_meta_data) values ($1, $2, $3)', [
+    db.query('insert into auth.users (id, email, raw_app_meta_data) values ($1, $2, $3)', [
       id,
       `${id.slice(-4)}@ondrel.local`,
       JSON.stringify(meta),

@@ -8,7 +8,8 @@ insert into public.roles (id, name) values
 on conflict (id) do nothing;
 
 -- ---------------------------------------------------------------------------------------------------
--- Users. The trigger on auth.users creates each profile from the metadata.
+-- Users. The trigger on auth.users creates each profile from the app metadata (which only the server
+-- writes); the user metadata carries the same names for display.
 
 insert into auth.users (
   instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
@@ -25,7 +26,8 @@ select
     extensions.gen_salt('bf', 10)
   ),
   timestamptz '2025-01-02 08:00:00-04',
-  '{"provider": "email", "providers": ["email"]}'::jsonb,
+  '{"provider": "email", "providers": ["email"]}'::jsonb
+    || jsonb_strip_nulls(jsonb_build_object('username', u.username, 'id_firma', u.id_firma, 'role_name', u.role_name)),
   jsonb_strip_nulls(jsonb_build_object('username', u.username, 'id_firma', u.id_firma, 'role_name', u.role_name)),
   timestamptz '2025-01-02 08:00:00-04',
   timestamptz '2025-01-02 08:00:00-04'

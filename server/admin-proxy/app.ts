@@ -157,11 +157,15 @@ export function createAdminProxyApp(options: AdminProxyOptions): Hono {
     if (taken.data) throw new ProxyError(409, takenMessage);
 
     const email = signInEmail(username, options.internalEmailDomain);
+    // The backend makes the profile from the app metadata, which only the service key can set; the user
+    // metadata (which the user may change) only repeats the names for display.
+    const profileMeta = { username, id_firma: caller.idFirma, role_id: role.data.id, role_name: roleName };
     const created = await service.auth.admin.createUser({
       email,
       password,
       email_confirm: true,
-      user_metadata: { username, id_firma: caller.idFirma, role_id: role.data.id, role_name: roleName },
+      user_metadata: profileMeta,
+      app_metadata: profileMeta,
     });
     if (created.error || !created.data.user) {
       const code = created.error?.code;

@@ -45,6 +45,7 @@ async function newUser(password = 'clave-de-prueba') {
     password,
     email_confirm: true,
     user_metadata: { username, id_firma: 'FIRMA-DEMO', role_id: roles.data?.id, role_name: 'Operador' },
+    app_metadata: { username, id_firma: 'FIRMA-DEMO', role_id: roles.data?.id, role_name: 'Operador' },
   });
   if (error) throw error;
   return { id: data.user.id, email: emailOf(username), password };
