@@ -100,7 +100,6 @@ export function createAdminProxyApp(options: AdminProxyOptions): Hono {
     console.error('admin proxy: unexpected failure', error);
     return c.json({ exito: false, error: 'Error interno del servidor' }, 500);
   });
-  app.notFound((c) => c.json({ exito: false, error: 'Ruta no encontrada' }, 404));
 
   async function readProfile(id: string): Promise<ProfileRow | null> {
     const { data, error } = await backend()
@@ -246,6 +245,10 @@ export function createAdminProxyApp(options: AdminProxyOptions): Hono {
     }
     return c.json({ exito: true, data: { user_id: userId, username: target.username, estado } }, 200);
   });
+
+  // Last, so that it answers only what no route above took; a sub-app's notFound is not used once the
+  // proxy is mounted under /v1/admin.
+  app.all('*', (c) => c.json({ exito: false, error: 'Ruta no encontrada' }, 404));
 
   return app;
 }
