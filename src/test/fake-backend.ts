@@ -120,11 +120,13 @@ export class FakeBackend {
       this.emit('SIGNED_IN', fakeSession(user));
       return { data: { user, session: this.session }, error: null };
     },
+    // Like supabase-js with scope 'local': the local session is dropped and reported first, then the
+    // request to the server may fail.
     signOut: async (_options?: { scope?: string }) => {
       this.signOutCalls++;
+      this.emit('SIGNED_OUT', null);
       await Promise.resolve();
       if (this.signOutError) return { error: this.signOutError };
-      this.emit('SIGNED_OUT', null);
       return { error: null };
     },
   };

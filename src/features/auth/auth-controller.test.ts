@@ -322,13 +322,15 @@ describe('AuthNotifier.logout', () => {
     expect(backend.session).toBeNull();
   });
 
-  it('lets a failed sign-out reach the caller without resetting the record', async () => {
+  it('lets a failed sign-out reach the caller; the dropped local session still resets the record', async () => {
     const backend = new FakeBackend();
     backend.addAccount('propietario', profile('Activo', 'Propietario'));
     const notifier = new AuthNotifier(backend.asClient());
     await notifier.login('propietario', 'secreto');
     backend.signOutError = new Error('Failed to fetch');
     await expect(notifier.logout()).rejects.toThrow('Failed to fetch');
-    expect(notifier.state.user).not.toBeNull();
+    await settle();
+    expect(notifier.state.user).toBeNull();
+    expect(notifier.state.profile).toBeNull();
   });
 });
