@@ -1,4 +1,5 @@
-import { hookFatalErrors, openCrashLog, type CrashLogFile } from './crash-store';
+import type { CrashLogFile } from './crash-log-file';
+import { hookFatalErrors, openCrashLog } from './crash-store';
 import type { NavigatorKeyLike } from './update-check';
 import { failureText } from '../core/failure';
 

@@ -1,12 +1,4 @@
-export const CRASH_LOG_NAME = 'last_crash.txt';
-
-/** The crash log file as the check and the recorder use it. */
-export interface CrashLogFile {
-  readonly exists: boolean;
-  bytes(): Promise<Uint8Array>;
-  write(text: string): void;
-  delete(): void;
-}
+import { CRASH_LOG_NAME, type CrashLogFile } from './crash-log-file';
 
 /**
  * In a browser there is no cache directory: the log is kept in the site's local storage under the
