@@ -35,8 +35,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      // Each file starts and drops a database of its own; on a busy PostgreSQL server that takes seconds.
-      testTimeout: 60_000,
+      setupFilesAfterEnv: ['<rootDir>/server/test-setup.ts'],
       testMatch: [
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/supabase/**/*.test.ts',
