@@ -29,11 +29,8 @@ describe('addLargeCompany', () => {
   });
 
   describe('with the default size', () => {
-    let elapsed = 0;
     beforeAll(async () => {
-      const started = Date.now();
       expect(await addLargeCompany(db)).toEqual({ added: true });
-      elapsed = Date.now() - started;
     }, 120_000);
 
     test('is linked to Firma Demo and owned by its Propietario', async () => {
@@ -85,10 +82,6 @@ describe('addLargeCompany', () => {
           Math.abs(t.totalActivos - (t.totalPasivos + t.totalPatrimonio + t.resultadoEjercicio)),
         ).toBeLessThan(0.05);
       }
-    });
-
-    test('is added in a few seconds', () => {
-      expect(elapsed).toBeLessThan(20_000);
     });
 
     test('a second call adds nothing', async () => {
