@@ -2,9 +2,9 @@ import type { ApiService } from '../../core/api-service';
 import type { ConfirmOptions } from '../../core/dialogs';
 import { AppException, failureText, failureTextUntrimmed } from '../../core/failure';
 import { ScreenState } from '../../core/screen-state';
+import { resolveFirma } from '../auth/firma';
 import {
   NO_FIRMA_EMPRESAS,
-  resolveFirma,
   textOf,
   type Row,
   type SessionSource,

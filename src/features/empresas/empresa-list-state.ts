@@ -1,7 +1,8 @@
 import type { ApiService, Row } from '../../core/api-service';
-import { AppException, failureTextTrimmed, failureTextUntrimmed } from '../../core/failure';
+import { failureTextTrimmed, failureTextUntrimmed } from '../../core/failure';
 import type { MessageKind } from '../../core/messages';
 import { ScreenState } from '../../core/screen-state';
+import { firmaDelUsuario, resolveFirma } from '../auth/firma';
 import { onSignedInUserChange } from '../auth/user-change';
 
 export type { Row };
@@ -35,7 +36,6 @@ export interface EmpresaListDeps {
 }
 
 export const NO_FIRMA_EMPRESAS = 'Este usuario no pertenece a ninguna firma contable/propietario.';
-export const NO_SESSION = 'No hay una sesión iniciada.';
 
 /** A column's value as text: a missing value is empty text, anything else its text form. */
 export function textOf(value: unknown): string {
@@ -58,20 +58,6 @@ export function empresaTitle(row: Row): string {
   return comercial === null || comercial === undefined
     ? `Empresa RNC: ${textOf(row.rnc)}`
     : String(comercial);
-}
-
-/** The firm of the signed-in user, read afresh from the profile; fails with `noFirma` when there is none. */
-export async function resolveFirma(
-  api: Pick<EmpresaListApi, 'getProfile'>,
-  auth: SessionSource,
-  noFirma: string,
-): Promise<string> {
-  const userId = auth.state.user?.id;
-  if (!userId) throw new AppException(NO_SESSION);
-  const profile = await api.getProfile(userId);
-  const idFirma = profile?.id_firma;
-  if (idFirma === null || idFirma === undefined) throw new AppException(noFirma);
-  return String(idFirma);
 }
 
 export interface EmpresaListFields {
@@ -104,10 +90,8 @@ export class _EmpresaListScreenState extends ScreenState<EmpresaListFields> {
     }
     this.setState({ isLoading: true, errorMessage: null });
     try {
-      const profile = await this.deps.apiService.getProfile(userId);
-      const idFirma = profile?.id_firma;
-      if (idFirma === null || idFirma === undefined) throw new AppException(NO_FIRMA_EMPRESAS);
-      const rows = await this.deps.apiService.getEmpresas(String(idFirma), userId);
+      const idFirma = await firmaDelUsuario(this.deps.apiService, userId, NO_FIRMA_EMPRESAS);
+      const rows = await this.deps.apiService.getEmpresas(idFirma, userId);
       this.setState((s) => ({
         empresas: rows,
         filteredEmpresas: filterEmpresas(rows, s.searchQuery),

@@ -2,14 +2,9 @@ import type { ApiService } from '../../core/api-service';
 import type { ConfirmOptions } from '../../core/dialogs';
 import { AppException, failureText, failureTextTrimmed, failureTextUntrimmed } from '../../core/failure';
 import { ScreenState } from '../../core/screen-state';
+import { firmaDelUsuario, NO_SESSION } from '../auth/firma';
 import { onSignedInUserChange } from '../auth/user-change';
-import {
-  NO_SESSION,
-  textOf,
-  type Row,
-  type SessionSource,
-  type ShowMessage,
-} from '../empresas/empresa-list-state';
+import { textOf, type Row, type SessionSource, type ShowMessage } from '../empresas/empresa-list-state';
 
 export type UsuarioAdminApi = Pick<
   ApiService,
@@ -91,10 +86,8 @@ export class _UsuarioAdminScreenState extends ScreenState<UsuarioAdminFields> {
     }
     this.setState({ isLoading: true, errorMessage: null });
     try {
-      const profile = await this.deps.apiService.getProfile(userId);
-      const idFirma = profile?.id_firma;
-      if (idFirma === null || idFirma === undefined) throw new AppException(NO_FIRMA_USUARIOS);
-      const usuarios = await this.deps.apiService.getUsuariosFirma(String(idFirma));
+      const idFirma = await firmaDelUsuario(this.deps.apiService, userId, NO_FIRMA_USUARIOS);
+      const usuarios = await this.deps.apiService.getUsuariosFirma(idFirma);
       this.setState({ usuarios, isLoading: false });
     } catch (error) {
       this.setState({ errorMessage: failureTextTrimmed(error), isLoading: false });
@@ -213,11 +206,9 @@ export class _AddUserDialogState extends ScreenState<AddUserDialogFields> {
     try {
       const { token, user } = this.deps.auth.state;
       if (!token || !user) throw new AppException(NO_SESSION);
-      const profile = await this.deps.apiService.getProfile(user.id);
-      const idFirma = profile?.id_firma;
-      if (idFirma === null || idFirma === undefined) throw new AppException(NO_FIRMA_USUARIOS);
+      const idFirma = await firmaDelUsuario(this.deps.apiService, user.id, NO_FIRMA_USUARIOS);
       await this.deps.apiService.crearUsuario({
-        idFirma: String(idFirma),
+        idFirma,
         password,
         roleName: selectedRole,
         accessToken: token,
