@@ -19,7 +19,7 @@ import {
   SummaryCard,
   totalsOf,
 } from './documentos-views';
-import { ReportSelect, type SelectOption } from './report-select';
+import { SelectField, type SelectOption } from '../../core/select-field';
 import type { _ReporteFinancieroScreenState, ReporteFinancieroFields } from './reporte-financiero-state';
 import { textOf, type Row } from './rollups';
 import { _buildStatementReport } from './statement-views';
@@ -186,14 +186,14 @@ export function TopSelectors({ screen, state }: Props) {
       ]}
       testID="report-selectors"
     >
-      <ReportSelect
+      <SelectField
         label="Empresa Seleccionada"
         options={empresaOptions}
         selectedIndex={state.selectedEmpresa === null ? -1 : state.empresas.indexOf(state.selectedEmpresa)}
         onChange={(empresa) => void screen.selectEmpresa(empresa)}
         testID="empresa-select"
       />
-      <ReportSelect
+      <SelectField
         label="Tipo de Reporte"
         options={reportOptions}
         selectedIndex={reportOptions.findIndex((o) => o.value === report)}
@@ -201,7 +201,7 @@ export function TopSelectors({ screen, state }: Props) {
         testID="report-type-select"
       />
       {report === '606' || report === '607' ? (
-        <ReportSelect
+        <SelectField
           label="Periodo Fiscal (Mensual)"
           options={state.periodos.map((p) => ({ label: p, value: p }))}
           selectedIndex={state.selectedPeriodo === null ? -1 : state.periodos.indexOf(state.selectedPeriodo)}
@@ -209,7 +209,7 @@ export function TopSelectors({ screen, state }: Props) {
           testID="periodo-select"
         />
       ) : report === '606_resumen' || report === '607_resumen' ? (
-        <ReportSelect
+        <SelectField
           label="Año Fiscal"
           options={state.periodos.map((p) => ({ label: p, value: p }))}
           selectedIndex={state.selectedYear === null ? -1 : state.periodos.indexOf(state.selectedYear)}
@@ -218,7 +218,7 @@ export function TopSelectors({ screen, state }: Props) {
         />
       ) : (
         <>
-          <ReportSelect
+          <SelectField
             label="Rango de Fecha"
             options={state.rangeOptions.map((r) => ({ label: r, value: r }))}
             selectedIndex={state.rangeOptions.indexOf(state.selectedRange)}

@@ -1,16 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Dialog,
-  FAB,
-  RadioButton,
-  Switch,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, FAB, Switch, Text } from 'react-native-paper';
 
 import { ApiService, type Row } from '../../core/api-service';
 import { AppTextInput } from '../../core/app-text-input';
@@ -18,6 +9,7 @@ import { showConfirm, showDialog } from '../../core/dialogs';
 import { showMessage } from '../../core/messages';
 import { useScreenState } from '../../core/screen-state';
 import { brand, useAppTheme } from '../../core/theme';
+import { SelectField, type SelectOption } from '../../core/select-field';
 import { authProvider } from '../auth/auth-controller';
 import { textOf } from '../empresas/empresa-list-state';
 import { EmptyView, ErrorView, LoadingView } from '../empresas/list-states';
@@ -137,13 +129,6 @@ export function AddUserDialog({ dialog }: { dialog: _AddUserDialogState }) {
   const theme = useAppTheme();
   const [, state] = useScreenState<AddUserDialogFields, _AddUserDialogState>(() => dialog);
 
-  const pickRole = async () => {
-    const role = await showDialog<string>((close) => (
-      <RolePicker options={dialog.roleOptions} selected={dialog.state.selectedRole} onPick={close} />
-    ));
-    if (role !== undefined) dialog.setSelectedRole(role);
-  };
-
   return (
     <>
       <Dialog.Title style={theme.fonts.titleLarge}>Agregar Nuevo Usuario</Dialog.Title>
@@ -179,7 +164,14 @@ export function AddUserDialog({ dialog }: { dialog: _AddUserDialogState }) {
               errorText={state.passwordError}
             />
             <View style={styles.gap} />
-            <RoleSelect value={state.selectedRole} onPress={() => void pickRole()} />
+            <SelectField
+              testID="nuevo-usuario-rol"
+              label="Rol de Usuario"
+              options={dialog.roleOptions.map((role): SelectOption<string> => ({ label: role, value: role }))}
+              selectedIndex={dialog.roleOptions.findIndex((role) => role === state.selectedRole)}
+              onChange={dialog.setSelectedRole}
+              optionTestID={(option) => `rol-option-${option.value.replace(/ /g, '-')}`}
+            />
           </ScrollView>
         </Dialog.ScrollArea>
       )}
@@ -202,72 +194,6 @@ export function AddUserDialog({ dialog }: { dialog: _AddUserDialogState }) {
   );
 }
 
-/**
- * The role drop-down: a field showing the chosen role that opens a list of the choices. (Paper's Menu is
- * unreliable on current React Native, so the choices open in a small dialog of their own.)
- */
-function RoleSelect({ value, onPress }: { value: string; onPress: () => void }) {
-  const theme = useAppTheme();
-  const input = theme.app.input;
-  return (
-    <TouchableRipple
-      testID="nuevo-usuario-rol"
-      onPress={onPress}
-      borderless
-      accessibilityRole="button"
-      accessibilityLabel={`Rol de Usuario: ${value}`}
-      style={[
-        styles.select,
-        { backgroundColor: input.fill, borderColor: input.idleBorder, borderRadius: input.radius },
-      ]}
-    >
-      <View style={styles.selectRow}>
-        <View style={styles.selectText}>
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            Rol de Usuario
-          </Text>
-          <Text variant="bodyLarge" testID="nuevo-usuario-rol-value">
-            {value}
-          </Text>
-        </View>
-        <MaterialCommunityIcons name="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
-      </View>
-    </TouchableRipple>
-  );
-}
-
-function RolePicker({
-  options,
-  selected,
-  onPick,
-}: {
-  options: readonly string[];
-  selected: string;
-  onPick: (role: string) => void;
-}) {
-  const theme = useAppTheme();
-  return (
-    <>
-      <Dialog.Title style={theme.fonts.titleMedium}>Rol de Usuario</Dialog.Title>
-      <Dialog.Content>
-        <RadioButton.Group value={selected} onValueChange={onPick}>
-          {options.map((role) => (
-            <RadioButton.Item
-              key={role}
-              testID={`rol-option-${role.replace(/ /g, '-')}`}
-              label={role}
-              value={role}
-              color={brand.green}
-              labelStyle={theme.fonts.bodyLarge}
-              style={styles.radio}
-            />
-          ))}
-        </RadioButton.Group>
-      </Dialog.Content>
-    </>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   listContent: { padding: 16, paddingBottom: 96, gap: 12 },
@@ -280,8 +206,4 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
   form: { paddingHorizontal: 24, paddingVertical: 8 },
   gap: { height: 12 },
-  select: { borderWidth: 1, paddingHorizontal: 16, paddingVertical: 8 },
-  selectRow: { flexDirection: 'row', alignItems: 'center' },
-  selectText: { flex: 1 },
-  radio: { paddingVertical: 4 },
 });

@@ -2,28 +2,30 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, RadioButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { showDialog } from '../../core/dialogs';
-import { brand, useAppTheme } from '../../core/theme';
+import { showDialog } from './dialogs';
+import { brand, useAppTheme } from './theme';
 
 export type SelectOption<T> = { label: string; value: T };
 
 /**
- * A drop-down of the report selectors: a field with its label and the chosen entry, opening the entries in
- * a small dialog with a radio list (Paper's Menu is unreliable on current React Native). A list without
- * entries cannot be opened. Entry i carries the testID `<testID>-option-<i>`.
+ * The app's drop-down: a field with its label and the chosen entry, opening the entries in a small dialog
+ * with a radio list (Paper's Menu is unreliable on current React Native). A list without entries cannot be
+ * opened. Entry i carries the testID `optionTestID(option, i)`, by default `<testID>-option-<i>`.
  */
-export function ReportSelect<T>({
+export function SelectField<T>({
   label,
   options,
   selectedIndex,
   onChange,
   testID,
+  optionTestID = (_option, i) => `${testID}-option-${i}`,
 }: {
   label: string;
   options: SelectOption<T>[];
   selectedIndex: number;
   onChange: (value: T) => void;
   testID: string;
+  optionTestID?: (option: SelectOption<T>, index: number) => string;
 }) {
   const theme = useAppTheme();
   const input = theme.app.input;
@@ -37,7 +39,7 @@ export function ReportSelect<T>({
         options={options}
         selectedIndex={selectedIndex}
         onPick={close}
-        testID={testID}
+        optionTestID={optionTestID}
       />
     ));
     if (picked !== undefined) onChange(options[picked].value);
@@ -75,13 +77,13 @@ function OptionList<T>({
   options,
   selectedIndex,
   onPick,
-  testID,
+  optionTestID,
 }: {
   label: string;
   options: SelectOption<T>[];
   selectedIndex: number;
   onPick: (index: number) => void;
-  testID: string;
+  optionTestID: (option: SelectOption<T>, index: number) => string;
 }) {
   const theme = useAppTheme();
   return (
@@ -93,7 +95,7 @@ function OptionList<T>({
             {options.map((option, i) => (
               <RadioButton.Item
                 key={i}
-                testID={`${testID}-option-${i}`}
+                testID={optionTestID(option, i)}
                 label={option.label}
                 labelStyle={theme.fonts.bodyLarge}
                 labelVariant="bodyLarge"
