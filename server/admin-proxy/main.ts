@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { AddressInfo } from 'node:net';
 
-import { DEV_PUBLISHABLE_KEY, DEV_SERVICE_KEY } from '../local-backend/config';
+import { DEV_PUBLISHABLE_KEY, DEV_SERVICE_KEY, settingsReader } from '../local-backend/config';
 import { createAdminProxyApp } from './app';
 
 /** Settings of the admin proxy when it runs on its own beside a backend. */
@@ -21,13 +21,7 @@ export interface AdminProxySettings {
 }
 
 export function loadProxySettings(env: Record<string, string | undefined> = process.env): AdminProxySettings {
-  const defaultsInUse: string[] = [];
-  const pick = (name: string, fallback: string) => {
-    const value = env[name];
-    if (value) return value;
-    defaultsInUse.push(name);
-    return fallback;
-  };
+  const { pick, defaultsInUse } = settingsReader(env);
   return {
     backendUrl: pick('BACKEND_URL', 'http://127.0.0.1:54321'),
     serviceKey: pick('SERVICE_ROLE_KEY', DEV_SERVICE_KEY),

@@ -33,14 +33,23 @@ export const DEV_JWT_SECRET = 'ondrel-local-development-jwt-secret-change-me-000
 export const DEV_PUBLISHABLE_KEY = 'sb_publishable_ondrelLocalDevelopmentKey000001';
 export const DEV_SERVICE_KEY = 'sb_secret_ondrelLocalDevelopmentServiceKey0001';
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): LocalBackendConfig {
+/**
+ * Reads settings from `env`: `pick(name, fallback)` gives the set value, or the fallback while noting the
+ * name in `defaultsInUse` (printed at start, so development defaults are never mistaken for settings).
+ */
+export function settingsReader(env: Record<string, string | undefined>) {
   const defaultsInUse: string[] = [];
-  const pick = (name: string, fallback: string) => {
+  const pick = (name: string, fallback: string): string => {
     const value = env[name];
     if (value) return value;
     defaultsInUse.push(name);
     return fallback;
   };
+  return { pick, defaultsInUse };
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): LocalBackendConfig {
+  const { pick, defaultsInUse } = settingsReader(env);
   return {
     host: env.HOST ?? '127.0.0.1',
     port: Number(env.PORT ?? 54321),
