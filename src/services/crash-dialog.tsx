@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { showDialog } from '../core/dialogs';
+import { DialogIconTitle } from './dialog-title';
 
 const colors = { red: '#EF4444', darkRed: '#B91C1C', box: 'rgba(0,0,0,0.28)' };
 
@@ -10,10 +10,7 @@ const colors = { red: '#EF4444', darkRed: '#B91C1C', box: 'rgba(0,0,0,0.28)' };
 export function CrashDialogBody({ text, onClean }: { text: string; onClean: () => void }) {
   return (
     <View testID="crash-dialog">
-      <View style={styles.titleRow}>
-        <MaterialCommunityIcons name="bug" size={26} color={colors.red} />
-        <Text style={styles.title}>Reporte de Error Nativo</Text>
-      </View>
+      <DialogIconTitle icon="bug" color={colors.red} text="Reporte de Error Nativo" />
       <Dialog.Content>
         <Text style={styles.intro}>
           La aplicación se detuvo inesperadamente en la sesión anterior. Detalle del fallo:
@@ -60,15 +57,6 @@ export function showCrashDialog(text: string, clean: () => void): void {
 const monospace = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 const styles = StyleSheet.create({
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    marginTop: 24,
-    marginHorizontal: 24,
-    marginBottom: 16,
-  },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', fontFamily: 'Outfit_700Bold', flexShrink: 1 },
   intro: { color: 'rgba(255,255,255,0.85)', fontSize: 14, marginBottom: 12 },
   box: { backgroundColor: colors.box, borderRadius: 10, padding: 10, maxHeight: 250, alignSelf: 'stretch' },
   log: { fontFamily: monospace, fontSize: 11, color: colors.red },

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { _iniciarDescargaEInstalacion } from './update-progress';
 import type { NavigatorKeyLike, UpdateRecord } from './update-check';
 import { showDialog } from '../core/dialogs';
+import { DialogIconTitle } from './dialog-title';
 
 export const updateColors = {
   blue: '#3B82F6',
@@ -19,10 +19,11 @@ type Answer = 'later' | 'update';
 export function UpdateDialogBody({ record, close }: { record: UpdateRecord; close: (a: Answer) => void }) {
   return (
     <View testID="update-dialog">
-      <View style={styles.titleRow}>
-        <MaterialCommunityIcons name="cellphone-arrow-down" size={26} color={updateColors.blue} />
-        <Text style={styles.title}>Actualización Disponible</Text>
-      </View>
+      <DialogIconTitle
+        icon="cellphone-arrow-down"
+        color={updateColors.blue}
+        text="Actualización Disponible"
+      />
       <Dialog.Content>
         <Text testID="update-version" style={styles.version}>
           {`Nueva versión: v${record.version} (${record.buildNumber})`}
@@ -84,15 +85,6 @@ export function _mostrarDialogoActualizacion(
 }
 
 const styles = StyleSheet.create({
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    marginTop: 24,
-    marginHorizontal: 24,
-    marginBottom: 16,
-  },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', fontFamily: 'Outfit_700Bold' },
   version: {
     fontWeight: '700',
     fontFamily: 'Inter_700Bold',
