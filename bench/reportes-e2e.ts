@@ -8,7 +8,11 @@
  * 2. The 5,000-document month: time from the arrival of its last page to its first rows on screen, and the
  *    number of entries in the DOM. Targets: under 300 ms, under 200 entries.
  *
+ * The backend runs on PGlite by default, one thread for every request; with BENCH_DATABASE_URL naming a
+ * PostgreSQL server (as the hosted project has), requests are served side by side on parallel connections.
+ *
  *   npx tsx bench/reportes-e2e.ts            (BENCH_SKIP_BUILD=1 reuses bench/out/web)
+ *   BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:55432/postgres npx tsx bench/reportes-e2e.ts
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -22,6 +26,7 @@ import { serveStatic } from '../scripts/e2e';
 import { startLocalBackend, type RunningBackend } from '../server/local-backend/app';
 import { loadConfig } from '../server/local-backend/config';
 import { addLargeCompany, LARGE_COMPANY } from '../server/local-backend/large-company';
+import { createTestDatabase } from '../server/local-backend/test-backend';
 
 const APP_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54339);
 const root = resolve(__dirname, '..');
@@ -36,18 +41,43 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<n
   });
 }
 
-async function backendOn(port: number, rowLimit: number): Promise<RunningBackend> {
-  const config = {
-    ...loadConfig({ ...process.env, PORT: String(port) }),
-    host: '127.0.0.1',
-    port,
-    databaseUrl: undefined,
-    dataDir: undefined,
-    rowLimit,
+/**
+ * The backend the app talks to (the hosted row limit of 1,000) and a second one without a row limit for
+ * the unpaged fetch, both with the large company. On PGlite each has its own copy of the data; on a
+ * PostgreSQL server (BENCH_DATABASE_URL) both serve one database, made for this run and dropped after.
+ */
+async function startBackends(): Promise<{
+  app: RunningBackend;
+  unpaged: RunningBackend;
+  close(): Promise<void>;
+}> {
+  const database = await createTestDatabase(process.env.BENCH_DATABASE_URL);
+  const started: RunningBackend[] = [];
+  const on = async (port: number, rowLimit: number, addData: boolean) => {
+    const backend = await startLocalBackend({
+      ...loadConfig({ ...process.env, PORT: String(port) }),
+      host: '127.0.0.1',
+      port,
+      databaseUrl: database.databaseUrl,
+      dataDir: undefined,
+      rowLimit,
+    });
+    started.push(backend);
+    if (addData) await addLargeCompany(backend.db);
+    return backend;
   };
-  const backend = await startLocalBackend(config);
-  await addLargeCompany(backend.db);
-  return backend;
+  const close = async () => {
+    for (const b of started) await b.close().catch(() => undefined);
+    await database.drop();
+  };
+  try {
+    const app = await on(APP_PORT, 1000, true);
+    const unpaged = await on(0, 10_000_000, database.databaseUrl === undefined);
+    return { app, unpaged, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -77,6 +107,19 @@ async function armAppearance(page: Page, testID: string, key: string) {
   })()`);
 }
 
+/** Records in the page the moment an option of the drop-down is clicked (the choice, not the menu opening). */
+async function armChoice(page: Page, select: string, key: string) {
+  await page.evaluate(`(() => {
+    window[${JSON.stringify(key)}] = undefined;
+    const onClick = (event) => {
+      if (!event.target.closest('[data-testid^=${JSON.stringify(`${select}-option-`)}]')) return;
+      window[${JSON.stringify(key)}] = performance.now();
+      document.removeEventListener('click', onClick, true);
+    };
+    document.addEventListener('click', onClick, true);
+  })()`);
+}
+
 async function waitFor(page: Page, key: string): Promise<number> {
   await page.waitForFunction(
     (k) => (window as unknown as Record<string, number | undefined>)[k] !== undefined,
@@ -101,17 +144,16 @@ async function main() {
     if (code !== 0) throw new Error('web export failed');
   }
 
-  const backends: RunningBackend[] = [];
+  let backends: { close(): Promise<void> } | undefined;
   let site: Server | undefined;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
-    const app = await backendOn(APP_PORT, 1000);
-    backends.push(app);
-    const unpaged = await backendOn(0, 10_000_000);
-    backends.push(unpaged);
+    const started = await startBackends();
+    backends = started;
+    const { app, unpaged } = started;
     site = await serveStatic(out);
     const siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
 
@@ -147,8 +189,9 @@ async function main() {
       await page.getByTestId('documentos-empty').waitFor({ timeout: 120_000 });
       await armAppearance(page, 'balance-banner', '__banner');
       await page.evaluate(() => performance.clearResourceTimings());
-      const t0 = await page.evaluate(() => performance.now());
+      await armChoice(page, 'report-type-select', '__chosen');
       await choose(page, 'report-type-select', '⚖️ Estado de Situación Financiera (A1)');
+      const t0 = await waitFor(page, '__chosen');
       const banner = await waitFor(page, '__banner');
       a1.push(banner - t0);
       phases = await page.evaluate(`(() => {
@@ -222,7 +265,8 @@ async function main() {
     const a1Ms = median(a1);
     const fetchMs = median(fetchOnce);
     console.log(
-      `large company ${LARGE_COMPANY.rnc}, ${lineCount} journal lines up to ${hasta}, runs ${RUNS} (median)`,
+      `large company ${LARGE_COMPANY.rnc}, ${lineCount} journal lines up to ${hasta}, runs ${RUNS} (median), ` +
+        `database: ${process.env.BENCH_DATABASE_URL ? 'PostgreSQL server (BENCH_DATABASE_URL)' : 'PGlite'}`,
     );
     console.log(
       `A1 choose -> banner:           ${a1Ms.toFixed(0)} ms  (runs: ${a1.map((x) => x.toFixed(0)).join(', ')})`,
@@ -241,7 +285,7 @@ async function main() {
   } finally {
     await browser.close();
     await new Promise<void>((ok) => (site ? site.close(() => ok()) : ok()));
-    for (const b of backends) await b.close().catch(() => undefined);
+    await backends?.close();
   }
 }
 

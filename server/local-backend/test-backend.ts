@@ -13,10 +13,11 @@ export interface TestDatabase {
 
 /**
  * Where a test keeps its data: nothing to prepare on the embedded PGlite (in memory); when
- * TEST_DATABASE_URL names a PostgreSQL server, a new database created there for this run.
+ * serverUrl (by default TEST_DATABASE_URL) names a PostgreSQL server, a new database created there.
  */
-export async function createTestDatabase(): Promise<TestDatabase> {
-  const serverUrl = process.env.TEST_DATABASE_URL;
+export async function createTestDatabase(
+  serverUrl: string | undefined = process.env.TEST_DATABASE_URL,
+): Promise<TestDatabase> {
   if (!serverUrl) return { drop: async () => undefined };
   // The name is generated here from hex digits only.
   const name = `ondrel_test_${randomBytes(6).toString('hex')}`;

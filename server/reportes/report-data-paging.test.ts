@@ -8,6 +8,7 @@ import {
   LINEAS_SELECT,
   type ReportDataSource,
 } from '../../src/features/reportes/report-data';
+import { journalYears } from '../../src/features/reportes/periods';
 import { computeRollups } from '../../src/features/reportes/rollups';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
@@ -147,7 +148,67 @@ test('a bounded range reads exactly the lines of its dates, in the same order ev
   }
 });
 
-test('journal dates are read in full for the year presets', async () => {
-  const fechas = await source.fetchFechasAsientos(RNC);
-  expect(fechas).toHaveLength(500);
+describe('journal years for the year presets', () => {
+  /** Requests to the journal entries made while `fn` runs. */
+  async function entryRequests<T>(fn: () => Promise<T>): Promise<{ result: T; requests: number }> {
+    const spy = jest.spyOn(globalThis, 'fetch');
+    try {
+      const result = await fn();
+      const requests = spy.mock.calls.filter(([input]) =>
+        String(input instanceof Request ? input.url : input).includes('/rest/v1/diario_asientos?'),
+      ).length;
+      return { result, requests };
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  // Each case: a company's entry dates, and at most how many requests its years may take.
+  const cases: { name: string; rnc: string; fechas: string[]; requests: number }[] = [
+    { name: 'no entries', rnc: '139000011', fechas: [], requests: 2 },
+    { name: 'one year', rnc: '139000012', fechas: ['2024-02-01', '2024-07-15', '2024-07-15'], requests: 2 },
+    {
+      name: 'years with a gap, unordered ids',
+      rnc: '139000013',
+      fechas: ['2021-06-30', '2024-12-31', '2019-03-01', '2021-01-01', '2024-01-01'],
+      requests: 4,
+    },
+    {
+      name: 'a date before the Christian era',
+      rnc: '139000014',
+      fechas: ['2020-05-05', '0044-03-15 BC'],
+      requests: 99,
+    },
+  ];
+
+  beforeAll(async () => {
+    for (const c of cases) {
+      await backend.db.query(
+        `insert into public.empresa_tokens (id_firma, rnc, comercial) values ('FIRMA-DEMO', $1, $2)`,
+        [c.rnc, c.name],
+      );
+      for (const [i, fecha] of c.fechas.entries()) {
+        await backend.db.query(
+          `insert into public.diario_asientos (id_firma, numero, fecha, estado) values ($1, $2, $3, 'Contabilizado')`,
+          [c.rnc, `Y-${i}`, fecha],
+        );
+      }
+    }
+  });
+
+  test.each(cases)('$name: the years of every entry, in few requests', async ({ rnc, requests }) => {
+    const every = await backend.db.query<{ fecha: string }>(
+      `select to_json(fecha) #>> '{}' as fecha from public.diario_asientos where id_firma = $1`,
+      [rnc],
+    );
+    const { result, requests: made } = await entryRequests(() => source.fetchFechasAsientos(rnc));
+    expect(journalYears(result)).toEqual(journalYears(every.rows));
+    expect(made).toBeLessThanOrEqual(requests);
+  });
+
+  test('500 entries over two years take three one-row requests', async () => {
+    const { result, requests } = await entryRequests(() => source.fetchFechasAsientos(RNC));
+    expect(result).toEqual([{ fecha: '2026-05-16' }, { fecha: '2025-12-31' }]);
+    expect(requests).toBe(3);
+  });
 });

@@ -14,7 +14,10 @@ export type RegistroTable = 'compras_606' | 'ventas_607';
 export interface ReportDataSource {
   /** `periodo_fiscal` of every row of the company in the register. */
   fetchPeriodos(table: RegistroTable, rnc: string): Promise<Row[]>;
-  /** `fecha` of every journal entry of the company. */
+  /**
+   * Journal dates of the company, at least one (the newest) of every year that has entries, newest year
+   * first: what the year presets need, without reading every entry.
+   */
   fetchFechasAsientos(rnc: string): Promise<Row[]>;
   /** The documents of one fiscal month: newest receipt date first, rows without a date last. */
   fetchDocumentos(table: RegistroTable, rnc: string, periodo: string): Promise<Row[]>;
@@ -24,6 +27,12 @@ export interface ReportDataSource {
   fetchCuentas(rnc: string): Promise<Row[]>;
   /** Journal lines of the company's entries dated up to `hasta` (and from `desde` when given). */
   fetchLineas(rnc: string, bounds: { desde?: string; hasta: string }): Promise<Row[]>;
+}
+
+/** The year of a "yyyy-MM-dd" date text; null for anything else (such as a date before the Christian era). */
+function plainDateYear(fecha: unknown): number | null {
+  const match = typeof fecha === 'string' ? /^(\d{4})-\d{2}-\d{2}$/.exec(fecha) : null;
+  return match ? Number(match[1]) : null;
 }
 
 export const LINEAS_SELECT = 'debito, credito, cuenta_id, diario_asientos!inner(id_firma, fecha, estado)';
@@ -54,6 +63,12 @@ export function createReportDataSource(
     return windowed as Q;
   };
   const byId = { ascending: true } as const;
+  // Every journal date, for dates the year walk cannot step over (not a plain yyyy-MM-dd).
+  const readAllFechas = (rnc: string) =>
+    readById((after, limit, count, upTo) => {
+      const q = client.from('diario_asientos').select('id, fecha', { count }).eq('id_firma', rnc);
+      return byKey(q, after, upTo).order('id', byId).limit(limit);
+    });
 
   return {
     fetchPeriodos: (table, rnc) =>
@@ -62,11 +77,31 @@ export function createReportDataSource(
         return byKey(q, after, upTo).order('id', byId).limit(limit);
       }),
 
-    fetchFechasAsientos: (rnc) =>
-      readById((after, limit, count, upTo) => {
-        const q = client.from('diario_asientos').select('id, fecha', { count }).eq('id_firma', rnc);
-        return byKey(q, after, upTo).order('id', byId).limit(limit);
-      }),
+    fetchFechasAsientos: async (rnc) => {
+      // A skip scan over the (company, date) index: the newest date of each year, one year after the
+      // other, is a handful of one-row requests where every entry would be tens of pages. The oldest date,
+      // read alongside the newest, tells where the walk ends.
+      const edge = async (newest: boolean, before?: string): Promise<Row | null> => {
+        let q = client.from('diario_asientos').select('fecha').eq('id_firma', rnc);
+        if (before !== undefined) q = q.lt('fecha', before);
+        const { data, error } = await q.order('fecha', { ascending: !newest }).limit(1);
+        if (error) throw error;
+        return (data as Row[] | null)?.[0] ?? null;
+      };
+      const [newest, oldest] = await Promise.all([edge(true), edge(false)]);
+      if (newest === null || oldest === null) return [];
+      const oldestYear = plainDateYear(oldest.fecha);
+      const fechas: Row[] = [newest];
+      let year = plainDateYear(newest.fecha);
+      while (year !== null && oldestYear !== null && year > oldestYear) {
+        const row = await edge(true, `${String(year).padStart(4, '0')}-01-01`);
+        if (row === null) break;
+        fechas.push(row);
+        year = plainDateYear(row.fecha);
+      }
+      if (year === null || oldestYear === null) return readAllFechas(rnc);
+      return fechas;
+    },
 
     fetchDocumentos: (table, rnc, periodo) =>
       readAll((from, to, count) =>
