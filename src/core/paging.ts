@@ -8,7 +8,11 @@ export interface PageResult<T> {
 export interface FetchAllOptions {
   /** Rows asked for per page; the hosted backend answers at most 1,000. */
   pageSize?: number;
-  /** Pages in flight at once after the first. */
+  /**
+   * Pages in flight at once after the first; by default six, the most connections a browser keeps open
+   * to one host (more would only wait in its queue). Side by side they hide the round trips of a phone
+   * network, which otherwise dominate a long read.
+   */
   concurrency?: number;
 }
 
@@ -35,7 +39,7 @@ export async function fetchAllRows<T = Record<string, unknown>>(
   options: FetchAllOptions = {},
 ): Promise<T[]> {
   const asked = options.pageSize ?? 1000;
-  const concurrency = Math.max(1, options.concurrency ?? 4);
+  const concurrency = Math.max(1, options.concurrency ?? 6);
   const first = await makePage(0, asked - 1, 'exact');
   const firstRows = rowsOf(first);
   const total = typeof first.count === 'number' ? first.count : null;
@@ -69,10 +73,6 @@ export async function fetchAllRows<T = Record<string, unknown>>(
 }
 
 /**
- * Builds the request for the rows after `after` (all rows when null), ordered by the key ascending, at most
- * `limit` of them. For the first page `count` is 'exact': pass it to `.select(columns, { count })`.
- */
-/**
  * Builds the request for the rows whose key is greater than `after` (all rows when null) and, when `upTo`
  * is given, at most `upTo`, in ascending key order, at most `limit` of them. For the first page `count` is
  * 'exact'.
@@ -100,7 +100,7 @@ export async function fetchAllRowsAfter<T, K>(
   options: FetchAllOptions = {},
 ): Promise<T[]> {
   const asked = options.pageSize ?? 1000;
-  const concurrency = Math.max(1, options.concurrency ?? 4);
+  const concurrency = Math.max(1, options.concurrency ?? 6);
   const first = await makePage(null, asked, 'exact');
   const firstRows = rowsOf(first);
   const total = typeof first.count === 'number' ? first.count : null;
