@@ -235,7 +235,12 @@ async function main() {
       fetchOnce.push(result.ms);
       lineCount = result.n;
     }
-    const shownActivos = await page.getByTestId('total-activos-amount').textContent();
+    // The statement draws the lines in view: scroll down to its assets total.
+    const scroller = page.getByTestId('report-page');
+    const total = page.getByTestId('total-activos-amount');
+    while ((await total.count()) === 0) await scroller.evaluate((el) => el.scrollBy(0, 2000));
+    const shownActivos = await total.textContent();
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
 
     // --- The 5,000-document month -------------------------------------------------------------------------
     await choose(page, 'report-type-select', '📄 Reporte de Compras (606)');

@@ -140,6 +140,32 @@ describe('report layout', () => {
     expect(screen.queryAllByTestId(/^documento-row-\d+$/).length).toBeLessThan(200);
   });
 
+  test('a balance sheet of 600 accounts draws its banner and only the lines in view', async () => {
+    const chart: Row[] = [
+      { id: 1, codigo: 'A1-1.', nombre: 'Activos', tipo_cuenta: 'Activo', es_estandar: true },
+      { id: 2, codigo: 'A1-1.01', nombre: 'Caja', tipo_cuenta: 'Activo', es_estandar: true },
+      ...Array.from({ length: 600 }, (_, i) => ({
+        id: 100 + i,
+        codigo: String(110000 + i),
+        nombre: `Cuenta ${i}`,
+        tipo_cuenta: 'Activo',
+        es_estandar: false,
+        dgii_codigo_estandar: '1.01',
+      })),
+    ];
+    const lineas = chart.slice(2).map((c) => ({ cuenta_id: c.id, debito: 10, credito: 0 }));
+    const { state, data } = setup();
+    (data.fetchCuentas as jest.Mock).mockResolvedValue(chart);
+    (data.fetchLineas as jest.Mock).mockResolvedValue(lineas);
+    await load(state);
+    await choose('report-type-select', 4);
+    expect(screen.getByTestId('balance-banner-text')).toHaveTextContent('🔴 DESCUADRE: RD$ 6,000.00');
+    expect(screen.getByTestId('grupo-A1-1.')).toHaveTextContent('ActivosRD$ 6,000.00');
+    const drawn = screen.queryAllByTestId(/^cuenta-/).length;
+    expect(drawn).toBeGreaterThan(10);
+    expect(drawn).toBeLessThan(100);
+  });
+
   test('an empty month shows only its text', async () => {
     const { state } = setup({ documentos: [] });
     await load(state);

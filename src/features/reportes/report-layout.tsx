@@ -1,7 +1,8 @@
 /**
  * The frame of the reports tab: the loading and error states, the selectors card and the report area.
- * The page is one scroll; a month's document list is part of it but only its visible entries are drawn
- * (the page scroller is a FlatList whose header holds the selectors and the totals card).
+ * The page is one scroll; a month's document list or a statement's lines are part of it but only the
+ * entries in view are drawn (the page scroller is a FlatList whose header holds the selectors and the
+ * totals card).
  */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useMemo, useState } from 'react';
@@ -22,7 +23,12 @@ import {
 import { SelectField, type SelectOption } from '../../core/select-field';
 import type { _ReporteFinancieroScreenState, ReporteFinancieroFields } from './reporte-financiero-state';
 import { textOf, type Row } from './rollups';
-import { _buildStatementReport } from './statement-views';
+import {
+  _buildStatementReport,
+  STATEMENT_FIRST_ITEMS,
+  StatementItemView,
+  type StatementItem,
+} from './statement-views';
 
 type Props = { screen: _ReporteFinancieroScreenState; state: ReporteFinancieroFields };
 
@@ -97,6 +103,10 @@ function ReportPage({ screen, state }: Props) {
   const kind = areaKind(state);
   const fmt = screen.currencyFormat;
   const rows = kind === 'documentos' ? state.reportRows : EMPTY;
+  const statement = useMemo(
+    () => (kind === 'statement' ? _buildStatementReport(state.rollups, state.selectedReport) : NO_STATEMENT),
+    [kind, state.rollups, state.selectedReport],
+  );
   const totals = useMemo(
     () => (kind === 'documentos' ? totalsOf(state.reportRows) : null),
     [kind, state.reportRows],
@@ -122,9 +132,7 @@ function ReportPage({ screen, state }: Props) {
           )
         ) : kind === 'resumen' ? (
           <_buildResumenReport rows={state.reportRows} fmt={fmt} />
-        ) : (
-          <_buildStatementReport rollups={state.rollups} selectedReport={state.selectedReport} fmt={fmt} />
-        )}
+        ) : null}
       </View>
     </View>
   );
@@ -138,22 +146,36 @@ function ReportPage({ screen, state }: Props) {
     [fmt],
   );
 
-  return (
+  const renderStatementItem = useCallback(
+    ({ item }: ListRenderItemInfo<StatementItem>) => <StatementItemView item={item} fmt={fmt} />,
+    [fmt],
+  );
+
+  // One scroller for the page; its entries are a month's documents or a statement's lines.
+  const page = {
+    testID: 'report-page',
+    style: styles.page,
+    contentContainerStyle: styles.pageContent,
+    ListHeaderComponent: header,
+    maxToRenderPerBatch: 20,
+    windowSize: 7,
+    keyboardShouldPersistTaps: 'handled' as const,
+  };
+  return kind === 'statement' ? (
     <FlatList
-      testID="report-page"
-      style={styles.page}
-      contentContainerStyle={styles.pageContent}
-      data={rows}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      ListHeaderComponent={header}
-      initialNumToRender={12}
-      maxToRenderPerBatch={20}
-      windowSize={7}
-      keyboardShouldPersistTaps="handled"
+      {...page}
+      data={statement}
+      renderItem={renderStatementItem}
+      keyExtractor={statementKey}
+      initialNumToRender={STATEMENT_FIRST_ITEMS}
     />
+  ) : (
+    <FlatList {...page} data={rows} renderItem={renderItem} keyExtractor={keyOf} initialNumToRender={12} />
   );
 }
+
+const NO_STATEMENT: StatementItem[] = [];
+const statementKey = (item: StatementItem) => item.key;
 
 function keyOf(row: Row, index: number): string {
   return row.id !== null && row.id !== undefined ? String(row.id) : `i${index}`;

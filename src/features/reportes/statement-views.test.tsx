@@ -3,7 +3,26 @@ import { screen } from '@testing-library/react-native';
 import { currencyFormat } from '../../core/format';
 import { renderWithProviders } from '../../test/render';
 import { computeRollups, type Row } from './rollups';
-import { _buildStatementReport, balanceCheck, buildSeccion } from './statement-views';
+import { View } from 'react-native';
+
+import {
+  _buildStatementReport,
+  balanceCheck,
+  buildSeccion,
+  StatementItemView,
+  type StatementItem,
+} from './statement-views';
+
+/** Every entry of a statement drawn, as the page shows them once scrolled through. */
+function renderStatement(rollups: Record<string, unknown>, selectedReport: string) {
+  return renderWithProviders(
+    <View>
+      {_buildStatementReport(rollups, selectedReport).map((item) => (
+        <StatementItemView key={item.key} item={item} fmt={currencyFormat} />
+      ))}
+    </View>,
+  );
+}
 
 /** A roll-up map as the view reads it, with only the keys a case needs. */
 function rollup(parts: Record<string, unknown>): Record<string, unknown> {
@@ -89,10 +108,8 @@ describe('balanceCheck', () => {
 });
 
 describe('statement views', () => {
-  const fmt = currencyFormat;
-
   test('no roll-up yet: only the empty text', () => {
-    renderWithProviders(<_buildStatementReport rollups={{}} selectedReport="A1" fmt={fmt} />);
+    renderStatement({}, 'A1');
     expect(screen.getByText('No hay asientos contables registrados para este periodo.')).toBeTruthy();
     expect(screen.queryByTestId('balance-banner')).toBeNull();
   });
@@ -102,9 +119,7 @@ describe('statement views', () => {
       { id: 1, codigo: 'A1-1.', nombre: 'Activos', tipo_cuenta: 'Activo', es_estandar: true },
       { id: 2, codigo: 'A1-1.01', nombre: 'Caja', tipo_cuenta: 'Activo', es_estandar: true },
     ];
-    renderWithProviders(
-      <_buildStatementReport rollups={computeRollups(chart, [], '', '')} selectedReport="A1" fmt={fmt} />,
-    );
+    renderStatement(computeRollups(chart, [], '', ''), 'A1');
     expect(screen.getByText('🟢 BALANCE GENERAL CUADRADO')).toBeTruthy();
     for (const text of [
       'ACTIVOS',
@@ -128,13 +143,7 @@ describe('statement views', () => {
   });
 
   test('an unbalanced sheet shows the difference without sign', () => {
-    renderWithProviders(
-      <_buildStatementReport
-        rollups={{ totalActivos: 900, totalPasivos: 1000, totalPatrimonioFinal: 0 }}
-        selectedReport="A1"
-        fmt={fmt}
-      />,
-    );
+    renderStatement({ totalActivos: 900, totalPasivos: 1000, totalPatrimonioFinal: 0 }, 'A1');
     expect(screen.getByTestId('balance-banner-text')).toHaveTextContent('🔴 DESCUADRE: RD$ 100.00');
   });
 
@@ -142,13 +151,7 @@ describe('statement views', () => {
     [-250, '-RD$ 250.00', '#EF4444'],
     [0, 'RD$ 0.00', '#0F9D58'],
   ])('income statement with a result of %d shows %s in its colour', (resultado, text, color) => {
-    renderWithProviders(
-      <_buildStatementReport
-        rollups={{ resultadoEjercicio: resultado, totalGastos: 250 }}
-        selectedReport="B1"
-        fmt={fmt}
-      />,
-    );
+    renderStatement({ resultadoEjercicio: resultado, totalGastos: 250 }, 'B1');
     const amount = screen.getByTestId('resultado-periodo-amount');
     expect(amount).toHaveTextContent(text);
     expect(amount).toHaveStyle({ color });
@@ -163,6 +166,81 @@ describe('statement views', () => {
     ]) {
       expect(screen.getByText(t)).toBeTruthy();
     }
+  });
+});
+
+describe('a statement as entries of the page list', () => {
+  // Two groups sharing a code and two accounts sharing one: the entries must still have unique keys.
+  const chart: Row[] = [
+    { id: 1, codigo: 'A1-1.', nombre: 'Activos', tipo_cuenta: 'Activo', es_estandar: true },
+    { id: 2, codigo: 'A1-1.', nombre: 'Activos bis', tipo_cuenta: 'Activo', es_estandar: true },
+    { id: 3, codigo: 'A1-1.01', nombre: 'Caja', tipo_cuenta: 'Activo', es_estandar: true },
+    { id: 4, codigo: 'A1-2.', nombre: 'Pasivos', tipo_cuenta: 'Pasivo', es_estandar: true },
+    { id: 5, codigo: 'A1-2.01', nombre: 'Proveedores', tipo_cuenta: 'Pasivo', es_estandar: true },
+    { id: 6, codigo: 'B1-4.', nombre: 'Ingresos', tipo_cuenta: 'Ingreso', es_estandar: true },
+    { id: 7, codigo: 'B1-4.01', nombre: 'Ventas', tipo_cuenta: 'Ingreso', es_estandar: true },
+    ...[10, 11].map((id) => ({
+      id,
+      codigo: '1101',
+      nombre: 'Caja general',
+      tipo_cuenta: 'Activo',
+      es_estandar: false,
+      dgii_codigo_estandar: '1.01',
+    })),
+    {
+      id: 12,
+      codigo: '2101',
+      nombre: 'Suplidores',
+      tipo_cuenta: 'Pasivo',
+      es_estandar: false,
+      dgii_codigo_estandar: '2.01',
+    },
+    {
+      id: 13,
+      codigo: '4101',
+      nombre: 'Ventas locales',
+      tipo_cuenta: 'Ingreso',
+      es_estandar: false,
+      dgii_codigo_estandar: '4.01',
+    },
+  ];
+  const lines: Row[] = [
+    { cuenta_id: 10, debito: 500, credito: 0 },
+    { cuenta_id: 11, debito: 250, credito: 0 },
+    { cuenta_id: 12, debito: 0, credito: 750 },
+    { cuenta_id: 13, debito: 0, credito: 90 },
+  ];
+  const rollups = computeRollups(chart, lines, '2026-01-01', '2026-12-31');
+
+  /** The kinds in order, with the lines of a card between its edges written inside brackets. */
+  function shape(items: StatementItem[]): string {
+    return items
+      .map((i) => (i.kind === 'card-top' ? `[${i.testID}` : i.kind === 'card-bottom' ? ']' : i.kind))
+      .join(' ');
+  }
+
+  test.each([
+    [
+      'A1',
+      'banner heading [card-activos row row row row divider total ] heading ' +
+        '[card-pasivos-patrimonio subheading row row row total divider subheading total total divider total ]',
+    ],
+    [
+      'B1',
+      'heading [card-ingresos row row row divider total ] heading ' +
+        '[card-costos-gastos subheading total divider subheading total divider total ]',
+    ],
+  ])(
+    '%s: every line sits inside its card, in the order of the statement, each with its own key',
+    (report, expected) => {
+      const items = _buildStatementReport(rollups, report);
+      expect(shape(items)).toBe(expected);
+      expect(new Set(items.map((i) => i.key)).size).toBe(items.length);
+    },
+  );
+
+  test('no roll-up: a single empty entry', () => {
+    expect(_buildStatementReport({}, 'B1').map((i) => i.kind)).toEqual(['empty']);
   });
 });
 
@@ -219,7 +297,7 @@ describe('decisions on amounts kept in cents, whatever the floating-point sums l
     ];
     const r = computeRollups(chart, [line(7, 0.3, 0), line(8, 0, 0.1), line(9, 0, 0.15)], '', '');
     expect(balanceCheck(r).cuadrado).toBe(false);
-    renderWithProviders(<_buildStatementReport rollups={r} selectedReport="A1" fmt={currencyFormat} />);
+    renderStatement(r, 'A1');
     expect(screen.getByTestId('balance-banner-text')).toHaveTextContent('🔴 DESCUADRE: RD$ 0.05');
   });
 
@@ -227,7 +305,7 @@ describe('decisions on amounts kept in cents, whatever the floating-point sums l
     const chart = [account(1, '4101', 'Ingreso'), account(2, '5101', 'Costo'), account(3, '6101', 'Gasto')];
     const r = computeRollups(chart, [line(1, 0, 0.3), line(2, 0.1, 0), line(3, 0.2, 0)], '', '');
     expect(r.resultadoEjercicio).toBeLessThan(0); // the sum as added: -2.8e-17
-    renderWithProviders(<_buildStatementReport rollups={r} selectedReport="B1" fmt={currencyFormat} />);
+    renderStatement(r, 'B1');
     const amount = screen.getByTestId('resultado-periodo-amount');
     expect(amount).toHaveTextContent('RD$ 0.00');
     expect(amount).toHaveStyle({ color: '#0F9D58' });

@@ -1,6 +1,7 @@
 /**
  * The two financial statements drawn from the roll-up: the balance sheet (A1) with its balance check and the
- * income statement (B1). Codes are sorted as text; negligible balances (below one cent) are hidden.
+ * income statement (B1). Codes are sorted as text; negligible balances (below one cent) are hidden. A
+ * statement is a list of entries that the report page draws as part of its one scroll, only those in view.
  */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
@@ -111,105 +112,195 @@ export function balanceCheck(rollups: Rollup): { cuadrado: boolean; diferencia: 
   return { cuadrado: inCents(diferencia) < 0.05, diferencia };
 }
 
-function Seccion({ rows, fmt, testID }: { rows: SeccionRow[]; fmt: Format; testID: string }) {
+/**
+ * One entry of a statement as the page list draws it. A statement is long (a large chart of accounts gives
+ * hundreds of lines), so it is not one block: its banner, headings, card edges and lines are entries of the
+ * page's list, which draws only those on screen. Entries between a card's top and bottom edges are drawn
+ * with the card's sides, so the cards look whole.
+ */
+export type StatementItem =
+  | { kind: 'empty'; key: string }
+  | { kind: 'banner'; key: string; cuadrado: boolean; diferencia: number }
+  | { kind: 'heading'; key: string; text: string }
+  | { kind: 'card-top'; key: string; testID: string }
+  | { kind: 'card-bottom'; key: string }
+  | { kind: 'subheading'; key: string; text: string }
+  | { kind: 'row'; key: string; row: SeccionRow }
+  | { kind: 'divider'; key: string }
+  | {
+      kind: 'total';
+      key: string;
+      label: string;
+      amount: number;
+      total: TotalKind;
+      testID: string;
+      color?: string;
+    };
+
+type TotalKind = 'grand' | 'section' | 'result';
+
+/** Collects the entries of a statement, each with a key unique in it. */
+class StatementBuilder {
+  readonly items: StatementItem[] = [];
+  private n = 0;
+  private next(kind: string) {
+    return `${kind}-${this.n++}`;
+  }
+  heading(text: string) {
+    this.items.push({ kind: 'heading', key: this.next('heading'), text });
+  }
+  card(testID: string, fill: () => void) {
+    this.items.push({ kind: 'card-top', key: testID, testID });
+    fill();
+    this.items.push({ kind: 'card-bottom', key: `${testID}-bottom` });
+  }
+  subheading(text: string) {
+    this.items.push({ kind: 'subheading', key: this.next('subheading'), text });
+  }
+  seccion(section: string, rows: SeccionRow[]) {
+    for (const row of rows) this.items.push({ kind: 'row', key: `${section}/${row.kind}/${row.key}`, row });
+  }
+  divider() {
+    this.items.push({ kind: 'divider', key: this.next('divider') });
+  }
+  total(label: string, amount: number, total: TotalKind, testID: string, color?: string) {
+    this.items.push({ kind: 'total', key: testID, label, amount, total, testID, color });
+  }
+}
+
+function balanceSheetItems(rollups: Rollup): StatementItem[] {
+  const b = new StatementBuilder();
+  const { cuadrado, diferencia } = balanceCheck(rollups);
+  b.items.push({ kind: 'banner', key: 'banner', cuadrado, diferencia });
+  const pasivos = numberAt(rollups, 'totalPasivos');
+  const patrimonio = numberAt(rollups, 'totalPatrimonioFinal');
+  b.heading('ACTIVOS');
+  b.card('card-activos', () => {
+    b.seccion('activos', buildSeccion(rollups, 'A1-', ['Activo']));
+    b.divider();
+    b.total('TOTAL ACTIVOS', numberAt(rollups, 'totalActivos'), 'grand', 'total-activos');
+  });
+  b.heading('PASIVOS Y PATRIMONIO');
+  b.card('card-pasivos-patrimonio', () => {
+    b.subheading('PASIVOS');
+    b.seccion('pasivos', buildSeccion(rollups, 'A1-', ['Pasivo']));
+    b.total('TOTAL PASIVOS', pasivos, 'section', 'total-pasivos');
+    b.divider();
+    b.subheading('PATRIMONIO NETO');
+    b.seccion('patrimonio', buildSeccion(rollups, 'A1-', ['Capital', 'Patrimonio']));
+    b.total(
+      'Resultado Neto (Utilidad / Pérdida)',
+      numberAt(rollups, 'resultadoEjercicio'),
+      'result',
+      'resultado-neto',
+    );
+    b.total('TOTAL PATRIMONIO', patrimonio, 'section', 'total-patrimonio');
+    b.divider();
+    b.total('TOTAL PASIVOS Y PATRIMONIO', pasivos + patrimonio, 'grand', 'total-pasivos-patrimonio');
+  });
+  return b.items;
+}
+
+function incomeStatementItems(rollups: Rollup): StatementItem[] {
+  const b = new StatementBuilder();
+  const resultado = numberAt(rollups, 'resultadoEjercicio');
+  b.heading('INGRESOS');
+  b.card('card-ingresos', () => {
+    b.seccion('ingresos', buildSeccion(rollups, 'B1-', ['Ingreso']));
+    b.divider();
+    b.total('TOTAL INGRESOS', numberAt(rollups, 'totalIngresos'), 'grand', 'total-ingresos');
+  });
+  b.heading('COSTOS Y GASTOS');
+  b.card('card-costos-gastos', () => {
+    b.subheading('COSTOS');
+    b.seccion('costos', buildSeccion(rollups, 'B1-', ['Costo']));
+    b.total('TOTAL COSTOS', numberAt(rollups, 'totalCostos'), 'section', 'total-costos');
+    b.divider();
+    b.subheading('GASTOS');
+    b.seccion('gastos', buildSeccion(rollups, 'B1-', ['Gasto']));
+    b.total('TOTAL GASTOS', numberAt(rollups, 'totalGastos'), 'section', 'total-gastos');
+    b.divider();
+    b.total(
+      'RESULTADO DEL PERÍODO',
+      resultado,
+      'grand',
+      'resultado-periodo',
+      inCents(resultado) >= 0 ? brand.green : brand.red,
+    );
+  });
+  return b.items;
+}
+
+/**
+ * The statement of the current selection as entries of the page list: the balance sheet for "A1", the
+ * income statement otherwise, or only the empty text while no roll-up is there.
+ */
+export function _buildStatementReport(rollups: Rollup, selectedReport: string): StatementItem[] {
+  if (Object.keys(rollups).length === 0) return [{ kind: 'empty', key: 'empty' }];
+  return selectedReport === 'A1' ? balanceSheetItems(rollups) : incomeStatementItems(rollups);
+}
+
+/** Entries drawn at first: the banner and the first screenful of a statement. */
+export const STATEMENT_FIRST_ITEMS = 30;
+
+function SeccionLine({ row, fmt }: { row: SeccionRow; fmt: Format }) {
   const theme = useAppTheme();
   const dim = theme.colors.onSurfaceVariant;
+  if (row.kind === 'group') {
+    return (
+      <View style={[styles.line, styles.groupBand]} testID={`grupo-${row.key}`}>
+        <Text style={[styles.label, styles.bold, { color: brand.green }]}>{row.label}</Text>
+        <Text style={[styles.amount, styles.bold, { color: brand.green }]}>{fmt(row.amount)}</Text>
+      </View>
+    );
+  }
+  if (row.kind === 'sub') {
+    return (
+      <View style={[styles.line, styles.indent1]} testID={`subgrupo-${row.key}`}>
+        <Text style={[styles.label, styles.bold]}>{row.label}</Text>
+        <Text style={styles.amount}>{fmt(row.amount)}</Text>
+      </View>
+    );
+  }
   return (
-    <View testID={testID}>
-      {rows.map((row) => {
-        if (row.kind === 'group') {
-          return (
-            <View key={row.key} style={[styles.line, styles.groupBand]} testID={`grupo-${row.key}`}>
-              <Text style={[styles.label, styles.bold, { color: brand.green }]}>{row.label}</Text>
-              <Text style={[styles.amount, styles.bold, { color: brand.green }]}>{fmt(row.amount)}</Text>
-            </View>
-          );
-        }
-        if (row.kind === 'sub') {
-          return (
-            <View key={row.key} style={[styles.line, styles.indent1]} testID={`subgrupo-${row.key}`}>
-              <Text style={[styles.label, styles.bold]}>{row.label}</Text>
-              <Text style={styles.amount}>{fmt(row.amount)}</Text>
-            </View>
-          );
-        }
-        return (
-          <View key={row.key} style={[styles.line, styles.indent2]} testID={`cuenta-${row.key}`}>
-            <Text style={[styles.label, styles.small, styles.italic, { color: dim }]}>{row.label}</Text>
-            <Text style={[styles.amount, styles.small, { color: dim }]}>{fmt(row.amount)}</Text>
-          </View>
-        );
-      })}
+    <View style={[styles.line, styles.indent2]} testID={`cuenta-${row.key}`}>
+      <Text style={[styles.label, styles.small, styles.italic, { color: dim }]}>{row.label}</Text>
+      <Text style={[styles.amount, styles.small, { color: dim }]}>{fmt(row.amount)}</Text>
     </View>
   );
 }
 
-type TotalKind = 'grand' | 'section' | 'result';
-
-function TotalLine({
-  label,
-  amount,
-  fmt,
-  kind,
-  testID,
-  color,
-}: {
-  label: string;
-  amount: number;
-  fmt: Format;
-  kind: TotalKind;
-  testID: string;
-  color?: string;
-}) {
+function TotalLine({ item, fmt }: { item: Extract<StatementItem, { kind: 'total' }>; fmt: Format }) {
   const theme = useAppTheme();
   const dim = theme.colors.onSurfaceVariant;
   const textStyle =
-    kind === 'grand'
+    item.total === 'grand'
       ? [styles.bold, styles.grand]
-      : kind === 'section'
+      : item.total === 'section'
         ? [styles.bold, styles.compact, { color: dim }]
         : [styles.small, styles.italic];
   return (
-    <View style={[styles.line, kind === 'section' ? styles.compactLine : null]} testID={testID}>
-      <Text style={[styles.label, ...textStyle]}>{label}</Text>
-      <Text style={[styles.amount, ...textStyle, color ? { color } : null]} testID={`${testID}-amount`}>
-        {fmt(amount)}
+    <View style={[styles.line, item.total === 'section' ? styles.compactLine : null]} testID={item.testID}>
+      <Text style={[styles.label, ...textStyle]}>{item.label}</Text>
+      <Text
+        style={[styles.amount, ...textStyle, item.color ? { color: item.color } : null]}
+        testID={`${item.testID}-amount`}
+      >
+        {fmt(item.amount)}
       </Text>
     </View>
   );
 }
 
-function Heading({ text }: { text: string }) {
-  return <Text style={[styles.heading, { color: TEAL }]}>{text}</Text>;
-}
-
-function SubHeading({ text }: { text: string }) {
-  const theme = useAppTheme();
-  return <Text style={[styles.subHeading, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>;
-}
-
-function StatementCard({ children, testID }: { children: React.ReactNode; testID: string }) {
-  const theme = useAppTheme();
-  const card = theme.app.card;
-  return (
-    <View
-      testID={testID}
-      style={[
-        styles.card,
-        {
-          backgroundColor: card.backgroundColor,
-          borderColor: card.borderColor,
-          borderRadius: card.borderRadius,
-        },
-      ]}
-    >
-      {children}
-    </View>
-  );
-}
-
-function BalanceBanner({ rollups, fmt }: { rollups: Rollup; fmt: Format }) {
-  const { cuadrado, diferencia } = balanceCheck(rollups);
+function BalanceBanner({
+  cuadrado,
+  diferencia,
+  fmt,
+}: {
+  cuadrado: boolean;
+  diferencia: number;
+  fmt: Format;
+}) {
   const color = cuadrado ? brand.green : brand.red;
   return (
     <View
@@ -227,144 +318,87 @@ function BalanceBanner({ rollups, fmt }: { rollups: Rollup; fmt: Format }) {
   );
 }
 
-function BalanceSheet({ rollups, fmt }: { rollups: Rollup; fmt: Format }) {
-  const pasivos = numberAt(rollups, 'totalPasivos');
-  const patrimonio = numberAt(rollups, 'totalPatrimonioFinal');
-  return (
-    <View testID="balance-sheet">
-      <BalanceBanner rollups={rollups} fmt={fmt} />
-      <Heading text="ACTIVOS" />
-      <StatementCard testID="card-activos">
-        <Seccion rows={buildSeccion(rollups, 'A1-', ['Activo'])} fmt={fmt} testID="seccion-activos" />
-        <Divider style={styles.divider} />
-        <TotalLine
-          label="TOTAL ACTIVOS"
-          amount={numberAt(rollups, 'totalActivos')}
-          fmt={fmt}
-          kind="grand"
-          testID="total-activos"
-        />
-      </StatementCard>
-      <Heading text="PASIVOS Y PATRIMONIO" />
-      <StatementCard testID="card-pasivos-patrimonio">
-        <SubHeading text="PASIVOS" />
-        <Seccion rows={buildSeccion(rollups, 'A1-', ['Pasivo'])} fmt={fmt} testID="seccion-pasivos" />
-        <TotalLine label="TOTAL PASIVOS" amount={pasivos} fmt={fmt} kind="section" testID="total-pasivos" />
-        <Divider style={styles.divider} />
-        <SubHeading text="PATRIMONIO NETO" />
-        <Seccion
-          rows={buildSeccion(rollups, 'A1-', ['Capital', 'Patrimonio'])}
-          fmt={fmt}
-          testID="seccion-patrimonio"
-        />
-        <TotalLine
-          label="Resultado Neto (Utilidad / Pérdida)"
-          amount={numberAt(rollups, 'resultadoEjercicio')}
-          fmt={fmt}
-          kind="result"
-          testID="resultado-neto"
-        />
-        <TotalLine
-          label="TOTAL PATRIMONIO"
-          amount={patrimonio}
-          fmt={fmt}
-          kind="section"
-          testID="total-patrimonio"
-        />
-        <Divider style={styles.divider} />
-        <TotalLine
-          label="TOTAL PASIVOS Y PATRIMONIO"
-          amount={pasivos + patrimonio}
-          fmt={fmt}
-          kind="grand"
-          testID="total-pasivos-patrimonio"
-        />
-      </StatementCard>
-    </View>
-  );
-}
-
-function IncomeStatement({ rollups, fmt }: { rollups: Rollup; fmt: Format }) {
-  const resultado = numberAt(rollups, 'resultadoEjercicio');
-  return (
-    <View testID="income-statement">
-      <Heading text="INGRESOS" />
-      <StatementCard testID="card-ingresos">
-        <Seccion rows={buildSeccion(rollups, 'B1-', ['Ingreso'])} fmt={fmt} testID="seccion-ingresos" />
-        <Divider style={styles.divider} />
-        <TotalLine
-          label="TOTAL INGRESOS"
-          amount={numberAt(rollups, 'totalIngresos')}
-          fmt={fmt}
-          kind="grand"
-          testID="total-ingresos"
-        />
-      </StatementCard>
-      <Heading text="COSTOS Y GASTOS" />
-      <StatementCard testID="card-costos-gastos">
-        <SubHeading text="COSTOS" />
-        <Seccion rows={buildSeccion(rollups, 'B1-', ['Costo'])} fmt={fmt} testID="seccion-costos" />
-        <TotalLine
-          label="TOTAL COSTOS"
-          amount={numberAt(rollups, 'totalCostos')}
-          fmt={fmt}
-          kind="section"
-          testID="total-costos"
-        />
-        <Divider style={styles.divider} />
-        <SubHeading text="GASTOS" />
-        <Seccion rows={buildSeccion(rollups, 'B1-', ['Gasto'])} fmt={fmt} testID="seccion-gastos" />
-        <TotalLine
-          label="TOTAL GASTOS"
-          amount={numberAt(rollups, 'totalGastos')}
-          fmt={fmt}
-          kind="section"
-          testID="total-gastos"
-        />
-        <Divider style={styles.divider} />
-        <TotalLine
-          label="RESULTADO DEL PERÍODO"
-          amount={resultado}
-          fmt={fmt}
-          kind="grand"
-          testID="resultado-periodo"
-          color={inCents(resultado) >= 0 ? brand.green : brand.red}
-        />
-      </StatementCard>
-    </View>
-  );
-}
-
-/** The statement of the current selection: the balance sheet for "A1", the income statement otherwise. */
-export function StatementReport({
-  rollups,
-  selectedReport,
-  fmt,
+/** The part of a card an entry inside it draws: its sides, or its top or bottom edge. */
+function CardPart({
+  edge,
+  children,
+  testID,
 }: {
-  rollups: Rollup;
-  selectedReport: string;
-  fmt: Format;
+  edge?: 'top' | 'bottom';
+  children?: React.ReactNode;
+  testID?: string;
 }) {
   const theme = useAppTheme();
-  if (Object.keys(rollups).length === 0) {
-    return (
-      <Text style={[styles.empty, { color: theme.colors.onSurfaceVariant }]} testID="statement-empty">
-        No hay asientos contables registrados para este periodo.
-      </Text>
-    );
-  }
-  return selectedReport === 'A1' ? (
-    <BalanceSheet rollups={rollups} fmt={fmt} />
-  ) : (
-    <IncomeStatement rollups={rollups} fmt={fmt} />
+  const card = theme.app.card;
+  const radius = card.borderRadius;
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.cardSides,
+        { backgroundColor: card.backgroundColor, borderColor: card.borderColor },
+        edge === 'top' && [styles.cardTop, { borderTopLeftRadius: radius, borderTopRightRadius: radius }],
+        edge === 'bottom' && [
+          styles.cardBottom,
+          { borderBottomLeftRadius: radius, borderBottomRightRadius: radius },
+        ],
+      ]}
+    >
+      {children}
+    </View>
   );
 }
 
-/** The report area's builder for the statements. */
-export const _buildStatementReport = StatementReport;
+/** Draws one entry of a statement. */
+export function StatementItemView({ item, fmt }: { item: StatementItem; fmt: Format }) {
+  const theme = useAppTheme();
+  const dim = theme.colors.onSurfaceVariant;
+  switch (item.kind) {
+    case 'empty':
+      return (
+        <Text style={[styles.empty, { color: dim }]} testID="statement-empty">
+          No hay asientos contables registrados para este periodo.
+        </Text>
+      );
+    case 'banner':
+      return <BalanceBanner cuadrado={item.cuadrado} diferencia={item.diferencia} fmt={fmt} />;
+    case 'heading':
+      return <Text style={[styles.heading, { color: TEAL }]}>{item.text}</Text>;
+    case 'card-top':
+      return <CardPart edge="top" testID={item.testID} />;
+    case 'card-bottom':
+      return <CardPart edge="bottom" />;
+    case 'subheading':
+      return (
+        <CardPart>
+          <Text style={[styles.subHeading, { color: dim }]}>{item.text}</Text>
+        </CardPart>
+      );
+    case 'row':
+      return (
+        <CardPart>
+          <SeccionLine row={item.row} fmt={fmt} />
+        </CardPart>
+      );
+    case 'divider':
+      return (
+        <CardPart>
+          <Divider style={styles.divider} />
+        </CardPart>
+      );
+    case 'total':
+      return (
+        <CardPart>
+          <TotalLine item={item} fmt={fmt} />
+        </CardPart>
+      );
+  }
+}
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, paddingVertical: 8, marginBottom: 8, overflow: 'hidden' },
+  cardSides: { borderLeftWidth: 1, borderRightWidth: 1 },
+  cardTop: { borderTopWidth: 1, height: 9 },
+  cardBottom: { borderBottomWidth: 1, height: 9, marginBottom: 8 },
   line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6, gap: 12 },
   compactLine: { paddingVertical: 3 },
   groupBand: { backgroundColor: 'rgba(255,255,255,0.04)', marginTop: 2 },
