@@ -72,27 +72,64 @@ export async function fetchAllRows<T = Record<string, unknown>>(
   return firstRows.concat(...pages);
 }
 
-/**
- * Builds the request for the rows whose key is greater than `after` (all rows when null) and, when `upTo`
- * is given, at most `upTo`, in ascending key order, at most `limit` of them. For the first page `count` is
- * 'exact'.
- */
-export type MakePageAfter<T, K> = (
-  after: K | null,
-  limit: number,
-  count?: 'exact',
-  upTo?: K,
-) => PromiseLike<PageResult<T>>;
+/** One request of a list read in key order. */
+export interface KeyWindow<K> {
+  /** Only rows whose key is greater than this one; all rows when null. */
+  after: K | null;
+  /** Only rows whose key is at most this one, when given. */
+  upTo?: K;
+  /** At most this many rows. */
+  limit: number;
+  /** Key order of the rows: ascending for the pages, descending to learn the last key of the list. */
+  order: 'ascending' | 'descending';
+}
+
+/** Builds the request for one window of a list ordered by a unique key. */
+export type MakePageAfter<T, K> = (window: KeyWindow<K>) => PromiseLike<PageResult<T>>;
+
+/** Runs at most `limit` tasks at once, the others waiting their turn in order; after a failure, no more. */
+function taskPool(limit: number) {
+  let running = 0;
+  let failed = false;
+  const waiting: (() => void)[] = [];
+  const acquire = () =>
+    running < limit ? (running++, Promise.resolve()) : new Promise<void>((go) => waiting.push(go));
+  // A finished task hands its place straight to the next one waiting.
+  const release = () => {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  };
+  return async <R>(task: () => PromiseLike<R>): Promise<R> => {
+    await acquire();
+    try {
+      if (failed) throw new Error('An earlier page of this list failed.');
+      return await task();
+    } catch (error) {
+      failed = true;
+      throw error;
+    } finally {
+      release();
+    }
+  };
+}
 
 /**
- * Reads every row of a list ordered by a unique, increasing key (such as `id`), page after page, each page
- * asking for the rows after the last key seen. Unlike offsets, every page costs the same however deep it
- * lies in the list, so long lists (tens of thousands of rows) read in time proportional to their length.
+ * Reads every row of a list ordered by a unique, increasing key (such as `id`) and returns them in key
+ * order. Each request asks for the rows after a key, so a page deep in a long list (tens of thousands of
+ * rows) costs no more than the first.
  *
- * When the first page tells the total and the keys are numbers, the rest of the list is cut into
- * consecutive key ranges (guessed from the spread of the first page's keys; the last range is open, so a
- * bad guess costs balance, never rows) that are read side by side, each page after page, and joined in
- * key order. A range ends at a page shorter than the first page (the backend's page size).
+ * With number keys, the first page and the list's last key are asked for side by side; the first page's
+ * spread of keys tells how densely they lie, and the keys between its end and the last key are cut into
+ * windows of about one page each (a whole number of pages each when that would make more than four times
+ * `concurrency` windows), read side by side, at most `concurrency` requests at once. A window expected to
+ * hold two pages or more is asked for by both its ends; a smaller one only by its start, with a limit a
+ * little above what it should hold, and rows past its end are left to the next window: bounded on both
+ * sides to about one page, the request is planned by the database as a scan of every journal entry of the
+ * company instead of a walk along the key, several times slower. A window that comes back full before its end cuts the rest of
+ * its keys into new windows by the density it found, so a list whose keys bunch up in places still
+ * spreads over the requests. The list is the rows up to the last key seen at the start. Other keys are
+ * read one page after the other until an empty page.
  */
 export async function fetchAllRowsAfter<T, K>(
   makePage: MakePageAfter<T, K>,
@@ -101,68 +138,84 @@ export async function fetchAllRowsAfter<T, K>(
 ): Promise<T[]> {
   const asked = options.pageSize ?? 1000;
   const concurrency = Math.max(1, options.concurrency ?? 6);
-  const first = await makePage(null, asked, 'exact');
-  const firstRows = rowsOf(first);
-  const total = typeof first.count === 'number' ? first.count : null;
-  if (firstRows.length === 0 || (total !== null && firstRows.length >= total)) return firstRows;
+  const pool = taskPool(concurrency);
+  const read = (window: KeyWindow<K>) => pool(async () => rowsOf(await makePage(window)));
+  const [firstRows, lastRows] = await Promise.all([
+    read({ after: null, limit: asked, order: 'ascending' }),
+    read({ after: null, limit: 1, order: 'descending' }),
+  ]);
+  if (firstRows.length === 0 && lastRows.length === 0) return [];
 
+  const firstKey = firstRows.length ? keyOf(firstRows[0]) : undefined;
+  const pageEnd = firstRows.length ? keyOf(firstRows[firstRows.length - 1]) : undefined;
+  const lastKey = lastRows.length ? keyOf(lastRows[0]) : undefined;
+  if (typeof firstKey !== 'number' || typeof pageEnd !== 'number' || typeof lastKey !== 'number') {
+    return readOneAfterAnother(makePage, keyOf, firstRows, asked);
+  }
+  if (pageEnd >= lastKey) return firstRows;
+
+  // The backend's page size: fewer rows than asked when its row limit is lower.
   const size = firstRows.length;
-  const firstKey = keyOf(firstRows[0]);
-  const lastKey = keyOf(firstRows[size - 1]);
-  const pagesLeft = total === null ? 0 : Math.ceil((total - size) / size);
-  const ranges = Math.min(concurrency, pagesLeft);
-  if (total !== null && ranges > 1 && typeof firstKey === 'number' && typeof lastKey === 'number') {
-    const perRow = (lastKey - firstKey) / Math.max(1, size - 1);
-    const bounds: number[] = [lastKey];
-    for (let i = 1; i < ranges; i++) {
-      const bound = Math.floor(lastKey + (perRow * (total - size) * i) / ranges);
-      if (bound > bounds[bounds.length - 1]) bounds.push(bound);
+  const key = (row: T) => keyOf(row) as number;
+  // A density judged from one page may be far off further on: one cut makes at most this many windows,
+  // and a window that comes back full is cut again by what it found.
+  const widest = 4 * concurrency;
+  type Window = { after: number; upTo: number; expected: number };
+  /** Windows over the keys in (after, upTo] at `perKey` rows per key: one page each, or whole pages each. */
+  const windowsOver = (after: number, upTo: number, perKey: number): Window[] => {
+    const pages = Math.max(1, Math.ceil(((upTo - after) * perKey) / size));
+    const pagesPerWindow = Math.ceil(pages / Math.min(widest, pages));
+    const span = Math.max(1, Math.ceil((pagesPerWindow * size) / perKey));
+    const windows: Window[] = [];
+    for (let from = after; from < upTo; from += span) {
+      const to = Math.min(upTo, from + span);
+      windows.push({ after: from, upTo: to, expected: (to - from) * perKey });
     }
-    if (bounds.length > 1) {
-      const parts = await Promise.all(
-        bounds.map((after, i) =>
-          readKeyRange(
-            makePage,
-            keyOf,
-            after as K,
-            i + 1 < bounds.length ? (bounds[i + 1] as K) : undefined,
-            {
-              asked,
-              size,
-            },
-          ),
-        ),
-      );
-      return firstRows.concat(...parts);
-    }
-  }
-
-  // One page after the other. Without a total, only an empty page proves the end (the backend may answer
-  // fewer rows than asked).
-  const all = firstRows;
-  let more = true;
-  while (more) {
-    const rows = rowsOf(await makePage(keyOf(all[all.length - 1]), asked));
-    all.push(...rows);
-    more = rows.length > 0 && (total === null || all.length < total);
-  }
-  return all;
+    return windows;
+  };
+  const density = (rows: T[]) => {
+    const spread = key(rows[rows.length - 1]) - key(rows[0]);
+    return spread > 0 ? (rows.length - 1) / spread : 1;
+  };
+  const pieces: { after: number; rows: T[] }[] = [];
+  const readWindow = async ({ after, upTo, expected }: Window): Promise<void> => {
+    // A window of a page or so is asked for by its start only, with a limit a little above what it should
+    // hold; rows past its end are left to the next window.
+    const bounded = expected >= 2 * size;
+    const limit = bounded ? asked : Math.min(size, Math.ceil(expected * 1.1) + 1);
+    const rows = await read({
+      after: after as K,
+      ...(bounded ? { upTo: upTo as K } : {}),
+      limit,
+      order: 'ascending',
+    });
+    let inside = rows.length;
+    while (inside > 0 && key(rows[inside - 1]) > upTo) inside--;
+    pieces.push({ after, rows: inside === rows.length ? rows : rows.slice(0, inside) });
+    // Past the window's end, a short page, or the end of the window reached: the window is complete.
+    if (inside < rows.length || rows.length < Math.min(limit, size)) return;
+    const reached = key(rows[rows.length - 1]);
+    if (reached >= upTo) return;
+    await Promise.all(windowsOver(reached, upTo, density(rows)).map(readWindow));
+  };
+  await Promise.all(windowsOver(pageEnd, lastKey, density(firstRows)).map(readWindow));
+  pieces.sort((a, b) => a.after - b.after);
+  return firstRows.concat(...pieces.map((piece) => piece.rows));
 }
 
-/** Every row with a key in (after, upTo] (no upper bound when upTo is undefined), page after page. */
-async function readKeyRange<T, K>(
+/** The rest of a list after its first page, one page after the other; only an empty page proves the end. */
+async function readOneAfterAnother<T, K>(
   makePage: MakePageAfter<T, K>,
   keyOf: (row: T) => K,
-  after: K,
-  upTo: K | undefined,
-  { asked, size }: { asked: number; size: number },
+  firstRows: T[],
+  asked: number,
 ): Promise<T[]> {
-  const rows: T[] = [];
-  let from = after;
+  const all = [...firstRows];
+  if (all.length === 0) return all;
   for (;;) {
-    const page = rowsOf(await makePage(from, asked, undefined, upTo));
-    rows.push(...page);
-    if (page.length < size) return rows;
-    from = keyOf(page[page.length - 1]);
+    const after = keyOf(all[all.length - 1]);
+    const rows = rowsOf(await makePage({ after, limit: asked, order: 'ascending' }));
+    if (rows.length === 0) return all;
+    all.push(...rows);
   }
 }

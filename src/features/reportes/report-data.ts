@@ -5,7 +5,13 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { fetchAllRows, fetchAllRowsAfter, type FetchAllOptions, type PageResult } from '../../core/paging';
+import {
+  fetchAllRows,
+  fetchAllRowsAfter,
+  type FetchAllOptions,
+  type KeyWindow,
+  type PageResult,
+} from '../../core/paging';
 import type { Row } from './rollups';
 
 export type RegistroTable = 'compras_606' | 'ventas_607';
@@ -46,36 +52,32 @@ export function createReportDataSource(
   // Lists in the report's own order, then by id: read by offsets (they are at most a month of documents).
   const readAll = (make: (from: number, to: number, count?: 'exact') => Page) =>
     fetchAllRows<Row>(make, options);
-  // Lists in id order: each page asks for the ids after the last one read, so a long journal (tens of
+  // Lists in id order: each request asks for the ids after a given one, so a long journal (tens of
   // thousands of lines) costs no more per page at its end than at its start.
   type Key = number | string;
-  const readById = (make: (after: Key | null, limit: number, count?: 'exact', upTo?: Key) => Page) =>
+  const readById = (make: (window: KeyWindow<Key>) => Page) =>
     fetchAllRowsAfter<Row, Key>(make, (row) => row.id as Key, options);
-  // The key window of one page: ids after `after` and up to `upTo`, ascending, `limit` of them.
+  // One key window: ids after `after` and up to `upTo`, in the window's order, `limit` of them.
   type Filterable = {
     gt(column: string, value: Key): Filterable;
     lte(column: string, value: Key): Filterable;
+    order(column: string, options: { ascending: boolean }): Filterable;
+    limit(count: number): Filterable;
   };
-  const byKey = <Q extends Filterable>(q: Q, after: Key | null, upTo: Key | undefined): Q => {
+  const byKey = <Q extends Filterable>(q: Q, { after, upTo, limit, order }: KeyWindow<Key>): Page => {
     let windowed: Filterable = q;
     if (after !== null) windowed = windowed.gt('id', after);
     if (upTo !== undefined) windowed = windowed.lte('id', upTo);
-    return windowed as Q;
+    return windowed.order('id', { ascending: order === 'ascending' }).limit(limit) as unknown as Page;
   };
   const byId = { ascending: true } as const;
   // Every journal date, for dates the year walk cannot step over (not a plain yyyy-MM-dd).
   const readAllFechas = (rnc: string) =>
-    readById((after, limit, count, upTo) => {
-      const q = client.from('diario_asientos').select('id, fecha', { count }).eq('id_firma', rnc);
-      return byKey(q, after, upTo).order('id', byId).limit(limit);
-    });
+    readById((w) => byKey(client.from('diario_asientos').select('id, fecha').eq('id_firma', rnc), w));
 
   return {
     fetchPeriodos: (table, rnc) =>
-      readById((after, limit, count, upTo) => {
-        const q = client.from(table).select('id, periodo_fiscal', { count }).eq('id_firma', rnc);
-        return byKey(q, after, upTo).order('id', byId).limit(limit);
-      }),
+      readById((w) => byKey(client.from(table).select('id, periodo_fiscal').eq('id_firma', rnc), w)),
 
     fetchFechasAsientos: async (rnc) => {
       // A skip scan over the (company, date) index: the newest date of each year, one year after the
@@ -116,31 +118,29 @@ export function createReportDataSource(
       ),
 
     fetchResumen: (table, rnc, year) =>
-      readById((after, limit, count, upTo) => {
-        const q = client
-          .from(table)
-          .select('*', { count })
-          .eq('id_firma', rnc)
-          .gte('periodo_fiscal', `${year}01`)
-          .lte('periodo_fiscal', `${year}12`);
-        return byKey(q, after, upTo).order('id', byId).limit(limit);
-      }),
+      readById((w) =>
+        byKey(
+          client
+            .from(table)
+            .select('*')
+            .eq('id_firma', rnc)
+            .gte('periodo_fiscal', `${year}01`)
+            .lte('periodo_fiscal', `${year}12`),
+          w,
+        ),
+      ),
 
     fetchCuentas: (rnc) =>
-      readById((after, limit, count, upTo) => {
-        const q = client.from('catalogo_cuentas').select('*', { count }).eq('id_firma', rnc);
-        return byKey(q, after, upTo).order('id', byId).limit(limit);
-      }),
+      readById((w) => byKey(client.from('catalogo_cuentas').select('*').eq('id_firma', rnc), w)),
 
     fetchLineas: (rnc, { desde, hasta }) =>
-      readById((after, limit, count, upTo) => {
+      readById((w) => {
         let q = client
           .from('diario_asientos_lineas')
-          .select(`id, ${LINEAS_SELECT}`, { count })
+          .select(`id, ${LINEAS_SELECT}`)
           .eq('diario_asientos.id_firma', rnc);
         if (desde !== undefined) q = q.gte('diario_asientos.fecha', desde);
-        q = q.lte('diario_asientos.fecha', hasta);
-        return byKey(q, after, upTo).order('id', byId).limit(limit) as unknown as Page;
+        return byKey(q.lte('diario_asientos.fecha', hasta), w);
       }),
   };
 }
