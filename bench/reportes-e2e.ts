@@ -31,7 +31,7 @@ import { createTestDatabase } from '../server/local-backend/test-backend';
 const APP_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54339);
 const root = resolve(__dirname, '..');
 const out = join(root, 'bench', 'out', 'web');
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((done) => {
@@ -280,7 +280,8 @@ async function main() {
       `one unpaged fetch of the lines: ${fetchMs.toFixed(0)} ms  (runs: ${fetchOnce.map((x) => x.toFixed(0)).join(', ')})`,
     );
     console.log(
-      `ratio: ${(a1Ms / fetchMs).toFixed(2)}x (target <= 1.5x); TOTAL ACTIVOS shown ${shownActivos}`,
+      `ratio: ${(a1Ms / fetchMs).toFixed(2)}x (target <= 1.5x); median of the runs' own ratios ` +
+        `${median(a1.map((x, i) => x / fetchOnce[i])).toFixed(2)}x; TOTAL ACTIVOS shown ${shownActivos}`,
     );
     console.log(`A1 phases (last run): ${phases}`);
     console.log(
