@@ -2,6 +2,11 @@ import { format, isValid } from 'date-fns';
 
 import { AppException } from './failure';
 
+/** A column's value as text: a missing value (absent or null) is the empty text, anything else its text form. */
+export function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
 const amount = new Intl.NumberFormat('en-US', {
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,

@@ -7,13 +7,13 @@ import { ActivityIndicator, Appbar, Button, IconButton, Text } from 'react-nativ
 
 import { ApiService, type Row } from '../../core/api-service';
 import { showConfirm } from '../../core/dialogs';
+import { textOf } from '../../core/format';
 import { showMessage } from '../../core/messages';
 import { popWithResult, type RootStackParamList } from '../../core/navigation';
 import { useScreenState } from '../../core/screen-state';
 import { brand, useAppTheme } from '../../core/theme';
 import { authProvider } from '../auth/auth-controller';
 import { _EmpresaDetailScreenState, scannerSection, type EmpresaDetailFields } from './empresa-detail-state';
-import { textOf } from './empresa-list-state';
 
 const AMBER = '#F59E0B';
 

@@ -1,11 +1,11 @@
 import type { ApiService } from '../../core/api-service';
 import type { ConfirmOptions } from '../../core/dialogs';
 import { AppException, failureText, failureTextUntrimmed } from '../../core/failure';
+import { textOf } from '../../core/format';
 import { ScreenState } from '../../core/screen-state';
 import { resolveFirma } from '../auth/firma';
 import {
   NO_FIRMA_EMPRESAS,
-  textOf,
   type Row,
   type SessionSource,
   type SessionView,

@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, Dialog, FAB, Text, TouchableRipple } from 'r
 import { ApiService } from '../../core/api-service';
 import { AppTextInput } from '../../core/app-text-input';
 import { showDialog } from '../../core/dialogs';
+import { textOf } from '../../core/format';
 import { showMessage } from '../../core/messages';
 import { pushForResult } from '../../core/navigation';
 import { useScreenState } from '../../core/screen-state';
@@ -15,7 +16,6 @@ import {
   _EmpresaListScreenState,
   _VincularDialogState,
   empresaTitle,
-  textOf,
   type EmpresaListFields,
   type Row,
   type VincularDialogFields,

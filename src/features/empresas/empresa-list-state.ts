@@ -1,4 +1,5 @@
 import type { ApiService, Row } from '../../core/api-service';
+import { textOf } from '../../core/format';
 import { failureTextTrimmed, failureTextUntrimmed } from '../../core/failure';
 import type { MessageKind } from '../../core/messages';
 import { ScreenState } from '../../core/screen-state';
@@ -36,11 +37,6 @@ export interface EmpresaListDeps {
 }
 
 export const NO_FIRMA_EMPRESAS = 'Este usuario no pertenece a ninguna firma contable/propietario.';
-
-/** A column's value as text: a missing value is empty text, anything else its text form. */
-export function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** The rows whose rnc or comercial contains the query, both sides lower-cased; the whole list for "". */
 export function filterEmpresas(empresas: Row[], query: string): Row[] {

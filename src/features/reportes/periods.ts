@@ -2,9 +2,8 @@
  * Periods, years and date-range presets of the report screen. Everything works on local dates: a month is
  * the calendar month on the device's clock, and a date becomes "yyyy-MM-dd" in local time, never UTC.
  */
-import { formatY, formatYm, formatYmd } from '../../core/format';
+import { formatY, formatYm, formatYmd, textOf } from '../../core/format';
 import type { Row } from './rollups';
-import { textOf } from './rollups';
 
 export const ESTE_MES = 'Este mes';
 export const MES_PASADO = 'Mes pasado';

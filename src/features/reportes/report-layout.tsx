@@ -10,7 +10,7 @@ import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-nativ
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import { formatYmd } from '../../core/format';
+import { formatYmd, textOf } from '../../core/format';
 import { brand, useAppTheme } from '../../core/theme';
 import {
   _buildResumenReport,
@@ -22,7 +22,7 @@ import {
 } from './documentos-views';
 import { SelectField, type SelectOption } from '../../core/select-field';
 import type { _ReporteFinancieroScreenState, ReporteFinancieroFields } from './reporte-financiero-state';
-import { textOf, type Row } from './rollups';
+import { type Row } from './rollups';
 import {
   _buildStatementReport,
   STATEMENT_FIRST_ITEMS,

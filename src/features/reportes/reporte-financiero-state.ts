@@ -7,7 +7,7 @@
  * screen). A company load supersedes period and data loads, a period load supersedes data loads.
  */
 import { failureText, failureTextTrimmed, AppException } from '../../core/failure';
-import { currencyFormat } from '../../core/format';
+import { currencyFormat, textOf } from '../../core/format';
 import { ScreenState } from '../../core/screen-state';
 import { onSignedInUserChange } from '../auth/user-change';
 import {
@@ -22,7 +22,7 @@ import {
   thirtyDaysBefore,
 } from './periods';
 import type { RegistroTable, ReportDataSource } from './report-data';
-import { computeRollups, textOf, type Row } from './rollups';
+import { computeRollups, type Row } from './rollups';
 
 export type ReportCode = '606' | '607' | '606_resumen' | '607_resumen' | 'A1' | 'B1';
 

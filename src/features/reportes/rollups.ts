@@ -9,6 +9,8 @@
  * identical to the cent and beyond.
  */
 
+import { textOf } from '../../core/format';
+
 export type Row = Record<string, unknown>;
 
 /** A map keyed by code, as a plain object. */
@@ -35,12 +37,6 @@ export type Rollups = {
   desde: string;
   hasta: string;
 };
-
-/** A column's text form; a missing column (absent or null) reads as the empty text. */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 

@@ -7,8 +7,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
+import { textOf } from '../../core/format';
 import { brand, useAppTheme } from '../../core/theme';
-import { entryOf, textOf, type Row } from './rollups';
+import { entryOf, type Row } from './rollups';
 
 export const TEAL = '#14B8A6';
 

@@ -6,12 +6,13 @@ import { ActivityIndicator, Button, Dialog, FAB, Switch, Text } from 'react-nati
 import { ApiService, type Row } from '../../core/api-service';
 import { AppTextInput } from '../../core/app-text-input';
 import { showConfirm, showDialog } from '../../core/dialogs';
+import { textOf } from '../../core/format';
 import { showMessage } from '../../core/messages';
 import { useScreenState } from '../../core/screen-state';
 import { brand, useAppTheme } from '../../core/theme';
 import { SelectField, type SelectOption } from '../../core/select-field';
 import { authProvider } from '../auth/auth-controller';
-import { textOf } from '../empresas/empresa-list-state';
+
 import { EmptyView, ErrorView, LoadingView } from '../empresas/list-states';
 import {
   _AddUserDialogState,

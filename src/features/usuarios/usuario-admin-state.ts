@@ -1,10 +1,11 @@
 import type { ApiService } from '../../core/api-service';
 import type { ConfirmOptions } from '../../core/dialogs';
 import { AppException, failureText, failureTextTrimmed, failureTextUntrimmed } from '../../core/failure';
+import { textOf } from '../../core/format';
 import { ScreenState } from '../../core/screen-state';
 import { firmaDelUsuario, NO_SESSION } from '../auth/firma';
 import { onSignedInUserChange } from '../auth/user-change';
-import { textOf, type Row, type SessionSource, type ShowMessage } from '../empresas/empresa-list-state';
+import { type Row, type SessionSource, type ShowMessage } from '../empresas/empresa-list-state';
 
 export type UsuarioAdminApi = Pick<
   ApiService,
