@@ -6,6 +6,9 @@ import { brand } from './theme';
 /** 'info' is a plain message without a success or failure colour (the PIN copy confirmation). */
 export type MessageKind = 'success' | 'failure' | 'info';
 
+/** What screens are handed to show a short message (`showMessage`, or a fake in tests). */
+export type ShowMessage = (text: string, kind: MessageKind, durationMs?: number) => void;
+
 interface ShownMessage {
   id: number;
   text: string;

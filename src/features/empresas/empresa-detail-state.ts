@@ -2,15 +2,10 @@ import type { ApiService } from '../../core/api-service';
 import type { ConfirmOptions } from '../../core/dialogs';
 import { AppException, failureText, failureTextUntrimmed } from '../../core/failure';
 import { textOf } from '../../core/format';
+import type { ShowMessage } from '../../core/messages';
 import { ScreenState } from '../../core/screen-state';
 import { resolveFirma } from '../auth/firma';
-import {
-  NO_FIRMA_EMPRESAS,
-  type Row,
-  type SessionSource,
-  type SessionView,
-  type ShowMessage,
-} from './empresa-list-state';
+import { NO_FIRMA_EMPRESAS, type Row, type SessionSource, type SessionView } from './empresa-list-state';
 
 export type EmpresaDetailApi = Pick<
   ApiService,

@@ -1,11 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, FAB, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, FAB, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiService } from '../../core/api-service';
 import { AppTextInput } from '../../core/app-text-input';
-import { showDialog } from '../../core/dialogs';
+import { FormDialogFrame, presentFormDialog } from '../../core/form-dialog';
 import { textOf } from '../../core/format';
 import { showMessage } from '../../core/messages';
 import { pushForResult } from '../../core/navigation';
@@ -24,13 +24,7 @@ import { EmptyView, ErrorView, LoadingView } from './list-states';
 
 /** Shows the link dialog through the dialog host; a tap outside does not close it. */
 export function presentVincularDialog(dialog: _VincularDialogState): Promise<unknown> {
-  return showDialog<void>(
-    (close) => {
-      dialog.attach(() => close(undefined));
-      return <VincularDialog dialog={dialog} />;
-    },
-    { dismissable: false },
-  );
+  return presentFormDialog(dialog, <VincularDialog dialog={dialog} />);
 }
 
 function createEmpresaListState(): _EmpresaListScreenState {
@@ -122,56 +116,37 @@ function EmpresaCard({ row, onPress }: { row: Row; onPress: () => void }) {
 
 /** The link dialog's content: the form, or its progress indicator while the link is saved. */
 export function VincularDialog({ dialog }: { dialog: _VincularDialogState }) {
-  const theme = useAppTheme();
   const [, state] = useScreenState<VincularDialogFields, _VincularDialogState>(() => dialog);
   return (
-    <>
-      <Dialog.Title style={theme.fonts.titleLarge}>Vincular Nueva Empresa</Dialog.Title>
+    <FormDialogFrame
+      title="Vincular Nueva Empresa"
+      dialog={dialog}
+      isSaving={state.isSaving}
+      savingTestID="vincular-saving"
+      confirmText="Vincular"
+    >
       <Dialog.Content>
-        {state.isSaving ? (
-          <View style={styles.saving} testID="vincular-saving">
-            <ActivityIndicator size="large" color={brand.green} />
-          </View>
-        ) : (
-          <View>
-            <AppTextInput
-              testID="vincular-rnc"
-              label="RNC de la Empresa"
-              placeholder="Escribe 9 u 11 dígitos"
-              keyboardType="numeric"
-              value={state.rnc}
-              onChangeText={dialog.setRnc}
-              errorText={state.rncError}
-            />
-            <View style={styles.gap} />
-            <AppTextInput
-              testID="vincular-comercial"
-              label="Nombre Comercial"
-              placeholder="Ej. Supermercado Marvesa"
-              autoCapitalize="words"
-              value={state.comercial}
-              onChangeText={dialog.setComercial}
-              errorText={state.comercialError}
-            />
-          </View>
-        )}
+        <AppTextInput
+          testID="vincular-rnc"
+          label="RNC de la Empresa"
+          placeholder="Escribe 9 u 11 dígitos"
+          keyboardType="numeric"
+          value={state.rnc}
+          onChangeText={dialog.setRnc}
+          errorText={state.rncError}
+        />
+        <View style={styles.gap} />
+        <AppTextInput
+          testID="vincular-comercial"
+          label="Nombre Comercial"
+          placeholder="Ej. Supermercado Marvesa"
+          autoCapitalize="words"
+          value={state.comercial}
+          onChangeText={dialog.setComercial}
+          errorText={state.comercialError}
+        />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button testID="dialog-cancel" textColor="#9CA3AF" disabled={state.isSaving} onPress={dialog.close}>
-          Cancelar
-        </Button>
-        <Button
-          testID="dialog-confirm"
-          mode="contained"
-          buttonColor={brand.green}
-          textColor="#FFFFFF"
-          disabled={state.isSaving}
-          onPress={() => void dialog._submit()}
-        >
-          Vincular
-        </Button>
-      </Dialog.Actions>
-    </>
+    </FormDialogFrame>
   );
 }
 
@@ -186,6 +161,5 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, gap: 4 },
   cardTitle: { fontWeight: '700' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: brand.green, borderRadius: 16 },
-  saving: { paddingVertical: 32, alignItems: 'center' },
   gap: { height: 12 },
 });

@@ -1,7 +1,8 @@
 import type { ApiService, Row } from '../../core/api-service';
+import { failureTextTrimmed } from '../../core/failure';
 import { textOf } from '../../core/format';
-import { failureTextTrimmed, failureTextUntrimmed } from '../../core/failure';
-import type { MessageKind } from '../../core/messages';
+import { FormDialogState } from '../../core/form-dialog-state';
+import type { ShowMessage } from '../../core/messages';
 import { ScreenState } from '../../core/screen-state';
 import { firmaDelUsuario, resolveFirma } from '../auth/firma';
 import { onSignedInUserChange } from '../auth/user-change';
@@ -21,8 +22,6 @@ export interface SessionSource<A extends SessionView = SessionView> {
   readonly state: A;
   subscribe(listener: (state: A, prev: A) => void): () => void;
 }
-
-export type ShowMessage = (text: string, kind: MessageKind, durationMs?: number) => void;
 
 export type EmpresaListApi = Pick<ApiService, 'getProfile' | 'getEmpresas' | 'vincularEmpresa'>;
 
@@ -147,50 +146,27 @@ export interface VincularDialogDeps {
   onLinked: () => void;
 }
 
-/**
- * The link dialog's own state: the two fields, their messages (set only when "Vincular" is pressed) and
- * `isSaving`. Once closed (`mounted` false) a late result changes nothing.
- */
-export class _VincularDialogState extends ScreenState<VincularDialogFields> {
-  private closeDialog: () => void = () => {};
-
+/** The link dialog's state: the two fields and their messages (set only when "Vincular" is pressed). */
+export class _VincularDialogState extends FormDialogState<VincularDialogFields> {
   constructor(private readonly deps: VincularDialogDeps) {
-    super({ rnc: '', comercial: '', rncError: null, comercialError: null, isSaving: false });
-  }
-
-  /** The dialog host's close function for this dialog. */
-  attach(close: () => void): void {
-    this.closeDialog = close;
+    super(
+      { rnc: '', comercial: '', rncError: null, comercialError: null, isSaving: false },
+      deps.showMessage,
+    );
   }
 
   setRnc = (rnc: string): void => this.setState({ rnc });
   setComercial = (comercial: string): void => this.setState({ comercial });
 
-  close = (): void => {
-    if (!this.mounted) return;
-    this.dispose();
-    this.closeDialog();
-  };
-
-  _submit = async (): Promise<void> => {
-    if (this.state.isSaving) return;
+  _submit = (): Promise<void> => {
     const { rnc, comercial } = this.state;
-    const rncError = validateRnc(rnc);
-    const comercialError = validateComercial(comercial);
-    this.setState({ rncError, comercialError });
-    if (rncError || comercialError) return;
-
-    this.setState({ isSaving: true });
-    try {
-      const idFirma = await resolveFirma(this.deps.apiService, this.deps.auth, NO_FIRMA_EMPRESAS);
-      await this.deps.apiService.vincularEmpresa(idFirma, rnc.trim(), comercial.trim());
-      if (!this.mounted) return;
-      this.close();
-      this.deps.onLinked();
-      this.deps.showMessage('✅ Empresa vinculada exitosamente', 'success');
-    } catch (error) {
-      this.setState({ isSaving: false });
-      if (this.mounted) this.deps.showMessage(`❌ Error: ${failureTextUntrimmed(error)}`, 'failure');
-    }
+    return this.submitForm(
+      { rncError: validateRnc(rnc), comercialError: validateComercial(comercial) },
+      async () => {
+        const idFirma = await resolveFirma(this.deps.apiService, this.deps.auth, NO_FIRMA_EMPRESAS);
+        await this.deps.apiService.vincularEmpresa(idFirma, rnc.trim(), comercial.trim());
+        return { afterClose: this.deps.onLinked, successText: '✅ Empresa vinculada exitosamente' };
+      },
+    );
   };
 }

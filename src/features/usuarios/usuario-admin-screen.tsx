@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, FAB, Switch, Text } from 'react-native-paper';
+import { Dialog, FAB, Switch, Text } from 'react-native-paper';
 
 import { ApiService, type Row } from '../../core/api-service';
 import { AppTextInput } from '../../core/app-text-input';
-import { showConfirm, showDialog } from '../../core/dialogs';
+import { showConfirm } from '../../core/dialogs';
+import { FormDialogFrame, presentFormDialog } from '../../core/form-dialog';
 import { textOf } from '../../core/format';
 import { showMessage } from '../../core/messages';
 import { useScreenState } from '../../core/screen-state';
@@ -27,13 +28,7 @@ const GREY = '#9E9E9E';
 
 /** Shows the add-user dialog through the dialog host; a tap outside does not close it. */
 export function presentAddUserDialog(dialog: _AddUserDialogState): Promise<unknown> {
-  return showDialog<void>(
-    (close) => {
-      dialog.attach(() => close(undefined));
-      return <AddUserDialog dialog={dialog} />;
-    },
-    { dismissable: false },
-  );
+  return presentFormDialog(dialog, <AddUserDialog dialog={dialog} />);
 }
 
 function createUsuarioAdminState(): _UsuarioAdminScreenState {
@@ -127,71 +122,51 @@ function UsuarioCard({ row, onToggle }: { row: Row; onToggle: () => void }) {
 
 /** The add-user dialog's content: the form, or its progress indicator while the user is created. */
 export function AddUserDialog({ dialog }: { dialog: _AddUserDialogState }) {
-  const theme = useAppTheme();
   const [, state] = useScreenState<AddUserDialogFields, _AddUserDialogState>(() => dialog);
-
   return (
-    <>
-      <Dialog.Title style={theme.fonts.titleLarge}>Agregar Nuevo Usuario</Dialog.Title>
-      {state.isSaving ? (
-        <Dialog.Content>
-          <View style={styles.saving} testID="nuevo-usuario-saving">
-            <ActivityIndicator size="large" color={brand.green} />
-          </View>
-        </Dialog.Content>
-      ) : (
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-            <AppTextInput
-              testID="nuevo-usuario-username"
-              label="Nombre de Usuario (ej. juan)"
-              placeholder="Solo letras y números sin espacios"
-              autoCapitalize="none"
-              autoCorrect={false}
-              value={state.username}
-              onChangeText={dialog.setUsername}
-              errorText={state.usernameError}
-            />
-            <View style={styles.gap} />
-            <AppTextInput
-              testID="nuevo-usuario-password"
-              label="Contraseña"
-              placeholder="Mínimo 6 caracteres"
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              value={state.password}
-              onChangeText={dialog.setPassword}
-              errorText={state.passwordError}
-            />
-            <View style={styles.gap} />
-            <SelectField
-              testID="nuevo-usuario-rol"
-              label="Rol de Usuario"
-              options={dialog.roleOptions.map((role): SelectOption<string> => ({ label: role, value: role }))}
-              selectedIndex={dialog.roleOptions.findIndex((role) => role === state.selectedRole)}
-              onChange={dialog.setSelectedRole}
-              optionTestID={(option) => `rol-option-${option.value.replace(/ /g, '-')}`}
-            />
-          </ScrollView>
-        </Dialog.ScrollArea>
-      )}
-      <Dialog.Actions>
-        <Button testID="dialog-cancel" textColor="#9CA3AF" disabled={state.isSaving} onPress={dialog.close}>
-          Cancelar
-        </Button>
-        <Button
-          testID="dialog-confirm"
-          mode="contained"
-          buttonColor={brand.green}
-          textColor="#FFFFFF"
-          disabled={state.isSaving}
-          onPress={() => void dialog._submit()}
-        >
-          Crear
-        </Button>
-      </Dialog.Actions>
-    </>
+    <FormDialogFrame
+      title="Agregar Nuevo Usuario"
+      dialog={dialog}
+      isSaving={state.isSaving}
+      savingTestID="nuevo-usuario-saving"
+      confirmText="Crear"
+    >
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <AppTextInput
+            testID="nuevo-usuario-username"
+            label="Nombre de Usuario (ej. juan)"
+            placeholder="Solo letras y números sin espacios"
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={state.username}
+            onChangeText={dialog.setUsername}
+            errorText={state.usernameError}
+          />
+          <View style={styles.gap} />
+          <AppTextInput
+            testID="nuevo-usuario-password"
+            label="Contraseña"
+            placeholder="Mínimo 6 caracteres"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={state.password}
+            onChangeText={dialog.setPassword}
+            errorText={state.passwordError}
+          />
+          <View style={styles.gap} />
+          <SelectField
+            testID="nuevo-usuario-rol"
+            label="Rol de Usuario"
+            options={dialog.roleOptions.map((role): SelectOption<string> => ({ label: role, value: role }))}
+            selectedIndex={dialog.roleOptions.findIndex((role) => role === state.selectedRole)}
+            onChange={dialog.setSelectedRole}
+            optionTestID={(option) => `rol-option-${option.value.replace(/ /g, '-')}`}
+          />
+        </ScrollView>
+      </Dialog.ScrollArea>
+    </FormDialogFrame>
   );
 }
 
@@ -203,7 +178,6 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, gap: 2 },
   cardTitle: { fontWeight: '700' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: brand.green, borderRadius: 16 },
-  saving: { paddingVertical: 32, alignItems: 'center' },
   scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
   form: { paddingHorizontal: 24, paddingVertical: 8 },
   gap: { height: 12 },

@@ -1,11 +1,13 @@
 import type { ApiService } from '../../core/api-service';
 import type { ConfirmOptions } from '../../core/dialogs';
-import { AppException, failureText, failureTextTrimmed, failureTextUntrimmed } from '../../core/failure';
+import { AppException, failureText, failureTextTrimmed } from '../../core/failure';
+import { FormDialogState } from '../../core/form-dialog-state';
 import { textOf } from '../../core/format';
+import type { ShowMessage } from '../../core/messages';
 import { ScreenState } from '../../core/screen-state';
 import { firmaDelUsuario, NO_SESSION } from '../auth/firma';
 import { onSignedInUserChange } from '../auth/user-change';
-import { type Row, type SessionSource, type ShowMessage } from '../empresas/empresa-list-state';
+import { type Row, type SessionSource } from '../empresas/empresa-list-state';
 
 export type UsuarioAdminApi = Pick<
   ApiService,
@@ -162,66 +164,45 @@ export interface AddUserDialogDeps {
   onCreated: () => void;
 }
 
-/**
- * The add-user dialog's own state: the inputs, their messages (set only when "Crear" is pressed) and
- * `isSaving`. Once closed (`mounted` false) a late result changes nothing.
- */
-export class _AddUserDialogState extends ScreenState<AddUserDialogFields> {
+/** The add-user dialog's state: the inputs and their messages (set only when "Crear" is pressed). */
+export class _AddUserDialogState extends FormDialogState<AddUserDialogFields> {
   readonly roleOptions = ROLE_OPTIONS;
-  private closeDialog: () => void = () => {};
 
   constructor(private readonly deps: AddUserDialogDeps) {
-    super({
-      username: '',
-      password: '',
-      selectedRole: 'Operador',
-      usernameError: null,
-      passwordError: null,
-      isSaving: false,
-    });
-  }
-
-  attach(close: () => void): void {
-    this.closeDialog = close;
+    super(
+      {
+        username: '',
+        password: '',
+        selectedRole: 'Operador',
+        usernameError: null,
+        passwordError: null,
+        isSaving: false,
+      },
+      deps.showMessage,
+    );
   }
 
   setUsername = (username: string): void => this.setState({ username });
   setPassword = (password: string): void => this.setState({ password });
   setSelectedRole = (selectedRole: string): void => this.setState({ selectedRole });
 
-  close = (): void => {
-    if (!this.mounted) return;
-    this.dispose();
-    this.closeDialog();
-  };
-
-  _submit = async (): Promise<void> => {
-    if (this.state.isSaving) return;
+  _submit = (): Promise<void> => {
     const { username, password, selectedRole } = this.state;
-    const usernameError = validateUsername(username);
-    const passwordError = validatePassword(password);
-    this.setState({ usernameError, passwordError });
-    if (usernameError || passwordError) return;
-
-    this.setState({ isSaving: true });
-    try {
-      const { token, user } = this.deps.auth.state;
-      if (!token || !user) throw new AppException(NO_SESSION);
-      const idFirma = await firmaDelUsuario(this.deps.apiService, user.id, NO_FIRMA_USUARIOS);
-      await this.deps.apiService.crearUsuario({
-        idFirma,
-        password,
-        roleName: selectedRole,
-        accessToken: token,
-        username: username.trim().toLowerCase(),
-      });
-      if (!this.mounted) return;
-      this.close();
-      this.deps.onCreated();
-      this.deps.showMessage('✅ Usuario creado exitosamente', 'success');
-    } catch (error) {
-      this.setState({ isSaving: false });
-      if (this.mounted) this.deps.showMessage(`❌ Error: ${failureTextUntrimmed(error)}`, 'failure');
-    }
+    return this.submitForm(
+      { usernameError: validateUsername(username), passwordError: validatePassword(password) },
+      async () => {
+        const { token, user } = this.deps.auth.state;
+        if (!token || !user) throw new AppException(NO_SESSION);
+        const idFirma = await firmaDelUsuario(this.deps.apiService, user.id, NO_FIRMA_USUARIOS);
+        await this.deps.apiService.crearUsuario({
+          idFirma,
+          password,
+          roleName: selectedRole,
+          accessToken: token,
+          username: username.trim().toLowerCase(),
+        });
+        return { afterClose: this.deps.onCreated, successText: '✅ Usuario creado exitosamente' };
+      },
+    );
   };
 }

@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
+
+import { showDialog } from './dialogs';
+import type { FormDialogState } from './form-dialog-state';
+import { brand, useAppTheme } from './theme';
+
+/** Shows a form dialog through the dialog host; a tap outside does not close it. */
+export function presentFormDialog(
+  dialog: Pick<FormDialogState<{ isSaving: boolean }>, 'attach'>,
+  content: ReactNode,
+): Promise<unknown> {
+  return showDialog<void>(
+    (close) => {
+      dialog.attach(() => close(undefined));
+      return content;
+    },
+    { dismissable: false },
+  );
+}
+
+/**
+ * The frame of a form dialog: its title, the form (or a progress indicator while it is saved) and the
+ * "Cancelar" and confirm buttons, both off while saving.
+ */
+export function FormDialogFrame({
+  title,
+  dialog,
+  isSaving,
+  savingTestID,
+  confirmText,
+  children,
+}: {
+  title: string;
+  dialog: { close: () => void; _submit: () => Promise<void> };
+  isSaving: boolean;
+  savingTestID: string;
+  confirmText: string;
+  children: ReactNode;
+}) {
+  const theme = useAppTheme();
+  return (
+    <>
+      <Dialog.Title style={theme.fonts.titleLarge}>{title}</Dialog.Title>
+      {isSaving ? (
+        <Dialog.Content>
+          <View style={styles.saving} testID={savingTestID}>
+            <ActivityIndicator size="large" color={brand.green} />
+          </View>
+        </Dialog.Content>
+      ) : (
+        children
+      )}
+      <Dialog.Actions>
+        <Button testID="dialog-cancel" textColor="#9CA3AF" disabled={isSaving} onPress={dialog.close}>
+          Cancelar
+        </Button>
+        <Button
+          testID="dialog-confirm"
+          mode="contained"
+          buttonColor={brand.green}
+          textColor="#FFFFFF"
+          disabled={isSaving}
+          onPress={() => void dialog._submit()}
+        >
+          {confirmText}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  saving: { paddingVertical: 32, alignItems: 'center' },
+});
