@@ -26,7 +26,7 @@ import { serveStatic } from '../scripts/e2e';
 import { startLocalBackend, type RunningBackend } from '../server/local-backend/app';
 import { loadConfig } from '../server/local-backend/config';
 import { addLargeCompany, LARGE_COMPANY } from '../server/local-backend/large-company';
-import { createTestDatabase } from '../server/local-backend/test-backend';
+import { createTestDatabase } from '../server/local-backend/test-database';
 
 const APP_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54339);
 const root = resolve(__dirname, '..');

@@ -1,22 +1,13 @@
 import type { Database } from '../server/local-backend/db';
-import { openTestDatabase, queryAs, type TestDatabase } from '../server/local-backend/test-database';
+import { queryAs, withTestDatabase } from '../server/local-backend/test-database';
 
 // Journal lines are shown by the RNC they carry; that RNC must always be their entry's, whatever the
 // importer writes, or a line could be shown to the wrong firm.
 const FERRETERIA = '131246753';
 const ORIENTAL = '130998877';
 
-let testDb: TestDatabase;
 let db: Database;
-
-beforeAll(async () => {
-  testDb = await openTestDatabase();
-  db = testDb.db;
-}, 60_000);
-
-afterAll(async () => {
-  await testDb?.close();
-});
+withTestDatabase((opened) => (db = opened));
 
 async function newEntry(rnc: string): Promise<number> {
   const { rows } = await db.query<{ id: number }>(

@@ -1,10 +1,5 @@
 import type { Database } from '../server/local-backend/db';
-import {
-  failureOf,
-  openTestDatabase,
-  queryAs,
-  type TestDatabase,
-} from '../server/local-backend/test-database';
+import { failureOf, queryAs, withTestDatabase } from '../server/local-backend/test-database';
 
 const FERRETERIA = '131246753';
 const COLMADO = '101874563';
@@ -12,17 +7,8 @@ const ORIENTAL = '130998877';
 const PROPIETARIO_ID = 'd0000000-0000-4000-a000-000000000001';
 const OPERADOR_ID = 'd0000000-0000-4000-a000-000000000003';
 
-let testDb: TestDatabase;
 let db: Database;
-
-beforeAll(async () => {
-  testDb = await openTestDatabase();
-  db = testDb.db;
-}, 60_000);
-
-afterAll(async () => {
-  await testDb?.close();
-});
+withTestDatabase((opened) => (db = opened));
 
 const esPropietario = async (caller: string, username: string | null, rnc: string | null) =>
   (

@@ -1,5 +1,5 @@
 import type { Database } from '../server/local-backend/db';
-import { openTestDatabase, statementTotals, type TestDatabase } from '../server/local-backend/test-database';
+import { statementTotals, withTestDatabase } from '../server/local-backend/test-database';
 
 const FERRETERIA = '131246753';
 const COLMADO = '101874563';
@@ -7,17 +7,8 @@ const CEDULA = '00114875232';
 const ORIENTAL = '130998877';
 const DEMO_PASSWORD = 'clave-de-prueba-42';
 
-let testDb: TestDatabase;
 let db: Database;
-
-beforeAll(async () => {
-  testDb = await openTestDatabase({ demoPassword: DEMO_PASSWORD });
-  db = testDb.db;
-}, 60_000);
-
-afterAll(async () => {
-  await testDb?.close();
-});
+withTestDatabase((opened) => (db = opened), { demoPassword: DEMO_PASSWORD });
 
 const rows = async <T extends Record<string, unknown>>(sql: string, params: unknown[] = []) =>
   (await db.query<T>(sql, params)).rows;

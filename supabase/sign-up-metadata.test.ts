@@ -5,19 +5,10 @@
  * interface, with the service key). The statements below are those the sign-in service runs.
  */
 import type { Database } from '../server/local-backend/db';
-import { openTestDatabase, type TestDatabase } from '../server/local-backend/test-database';
+import { withTestDatabase } from '../server/local-backend/test-database';
 
-let testDb: TestDatabase;
 let db: Database;
-
-beforeAll(async () => {
-  testDb = await openTestDatabase();
-  db = testDb.db;
-}, 60_000);
-
-afterAll(async () => {
-  await testDb?.close();
-});
+withTestDatabase((opened) => (db = opened));
 
 const PROVIDER = { provider: 'email', providers: ['email'] };
 const INTRUDER = { username: 'intruso', id_firma: 'FIRMA-DEMO', role_name: 'Propietario', role_id: 1 };

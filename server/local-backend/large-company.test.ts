@@ -1,20 +1,11 @@
 import type { Database } from './db';
 import { addLargeCompany, LARGE_COMPANY } from './large-company';
-import { openTestDatabase, queryAs, statementTotals, type TestDatabase } from './test-database';
+import { queryAs, statementTotals, withTestDatabase } from './test-database';
 
 const RNC = LARGE_COMPANY.rnc;
 
-let testDb: TestDatabase;
 let db: Database;
-
-beforeAll(async () => {
-  testDb = await openTestDatabase();
-  db = testDb.db;
-}, 60_000);
-
-afterAll(async () => {
-  await testDb?.close();
-});
+withTestDatabase((opened) => (db = opened));
 
 const count = async (sql: string) => Number((await db.query<{ n: string }>(sql, [RNC])).rows[0].n);
 

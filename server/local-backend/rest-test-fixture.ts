@@ -14,7 +14,7 @@ import { SignJWT } from 'jose';
 import { loadConfig, type LocalBackendConfig } from './config';
 import { openDatabase, type Database } from './db';
 import { createRestApp } from './rest';
-import { createTestDatabase } from './test-backend';
+import { createTestDatabase } from './test-database';
 
 export const FIXTURE_SQL = `
 create table public.roles (id integer primary key, name text not null unique);

@@ -3,6 +3,36 @@ import { Client } from 'pg';
 
 import { openDatabase, prepareDatabase, type Database, type Queryable, type Row } from './db';
 
+/** A database made for a test run on a PostgreSQL server, or nothing to make on PGlite. */
+export interface CreatedDatabase {
+  /** A connection string of the new, empty database; undefined on PGlite. */
+  databaseUrl?: string;
+  /** Drops that database (nothing to do on PGlite, whose in-memory data goes with the connection). */
+  drop(): Promise<void>;
+}
+
+/**
+ * Where a test keeps its data: nothing to prepare on the embedded PGlite (in memory); when serverUrl (by
+ * default TEST_DATABASE_URL) names a PostgreSQL server, a new database created there.
+ */
+export async function createTestDatabase(
+  serverUrl: string | undefined = process.env.TEST_DATABASE_URL,
+): Promise<CreatedDatabase> {
+  if (!serverUrl) return { drop: async () => undefined };
+  // The name is generated here from hex digits only.
+  const name = `ondrel_test_${randomBytes(6).toString('hex')}`;
+  await withAdmin(serverUrl, (c) => c.query(`create database ${name}`));
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    databaseUrl: url.toString(),
+    drop: () =>
+      withAdmin(serverUrl, (c) => c.query(`drop database if exists ${name} with (force)`)).then(
+        () => undefined,
+      ),
+  };
+}
+
 export interface TestDatabase {
   db: Database;
   /** Closes the connection and, on a PostgreSQL server, drops the database made for the test. */
@@ -17,22 +47,8 @@ export interface TestDatabase {
 export async function openTestDatabase(
   options: { seed?: boolean; demoPassword?: string } = {},
 ): Promise<TestDatabase> {
-  const serverUrl = process.env.TEST_DATABASE_URL;
-  let databaseUrl: string | undefined;
-  let drop = async () => undefined as void;
-  if (serverUrl) {
-    // Only hex digits go into the name.
-    const name = `ondrel_sql_test_${randomBytes(6).toString('hex')}`;
-    await withAdmin(serverUrl, (c) => c.query(`create database ${name}`));
-    const url = new URL(serverUrl);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
-    drop = () =>
-      withAdmin(serverUrl, (c) => c.query(`drop database if exists ${name} with (force)`)).then(
-        () => undefined,
-      );
-  }
-  const db = await openDatabase({ databaseUrl });
+  const created = await createTestDatabase();
+  const db = await openDatabase({ databaseUrl: created.databaseUrl });
   try {
     await prepareDatabase(db, {
       seed: options.seed,
@@ -40,16 +56,34 @@ export async function openTestDatabase(
     });
   } catch (error) {
     await db.close();
-    await drop();
+    await created.drop();
     throw error;
   }
   return {
     db,
     close: async () => {
       await db.close();
-      await drop();
+      await created.drop();
     },
   };
+}
+
+/**
+ * Opens a fresh database (as openTestDatabase) before the tests of the file and closes it after them;
+ * `use` receives it once it is open.
+ */
+export function withTestDatabase(
+  use: (db: Database) => void,
+  options: { seed?: boolean; demoPassword?: string } = {},
+): void {
+  let testDb: TestDatabase | undefined;
+  beforeAll(async () => {
+    testDb = await openTestDatabase(options);
+    use(testDb.db);
+  }, 60_000);
+  afterAll(async () => {
+    await testDb?.close();
+  });
 }
 
 async function withAdmin<T>(serverUrl: string, fn: (c: Client) => Promise<T>): Promise<T> {
