@@ -29,64 +29,6 @@ function rowsOf<T>(result: PageResult<T>): T[] {
   return result.data ?? [];
 }
 
-/**
- * Reads every row of a list that may exceed the backend's row limit, page by page, and returns them in
- * the query's order. The first page tells the total; when the backend answers fewer rows per page than
- * asked (a lower row limit), that smaller size is used for the rest.
- */
-export async function fetchAllRows<T = Record<string, unknown>>(
-  makePage: MakePage<T>,
-  options: FetchAllOptions = {},
-): Promise<T[]> {
-  const asked = options.pageSize ?? 1000;
-  const concurrency = Math.max(1, options.concurrency ?? 6);
-  const first = await makePage(0, asked - 1, 'exact');
-  const firstRows = rowsOf(first);
-  const total = typeof first.count === 'number' ? first.count : null;
-
-  if (total === null) {
-    // No total: keep reading until a page comes back short.
-    const all = [...firstRows];
-    let size = firstRows.length;
-    if (size === 0 || size < asked) return all;
-    for (;;) {
-      const rows = rowsOf(await makePage(all.length, all.length + size - 1));
-      all.push(...rows);
-      if (rows.length < size) return all;
-    }
-  }
-
-  if (firstRows.length >= total || firstRows.length === 0) return firstRows;
-  const size = firstRows.length;
-  const starts: number[] = [];
-  for (let from = size; from < total; from += size) starts.push(from);
-  const pages: T[][] = new Array(starts.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < starts.length) {
-      const i = next++;
-      pages[i] = rowsOf(await makePage(starts[i], starts[i] + size - 1));
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(concurrency, starts.length) }, worker));
-  return firstRows.concat(...pages);
-}
-
-/** One request of a list read in key order. */
-export interface KeyWindow<K> {
-  /** Only rows whose key is greater than this one; all rows when null. */
-  after: K | null;
-  /** Only rows whose key is at most this one, when given. */
-  upTo?: K;
-  /** At most this many rows. */
-  limit: number;
-  /** Key order of the rows: ascending for the pages, descending to learn the last key of the list. */
-  order: 'ascending' | 'descending';
-}
-
-/** Builds the request for one window of a list ordered by a unique key. */
-export type MakePageAfter<T, K> = (window: KeyWindow<K>) => PromiseLike<PageResult<T>>;
-
 /** Runs at most `limit` tasks at once, the others waiting their turn in order; after a failure, no more. */
 function taskPool(limit: number) {
   let running = 0;
@@ -115,6 +57,58 @@ function taskPool(limit: number) {
 }
 
 /**
+ * Reads every row of a list that may exceed the backend's row limit, page by page, and returns them in
+ * the query's order. The first page tells the total; when the backend answers fewer rows per page than
+ * asked (a lower row limit), that smaller size is used for the rest.
+ */
+export async function fetchAllRows<T = Record<string, unknown>>(
+  makePage: MakePage<T>,
+  options: FetchAllOptions = {},
+): Promise<T[]> {
+  const asked = options.pageSize ?? 1000;
+  const first = await makePage(0, asked - 1, 'exact');
+  const firstRows = rowsOf(first);
+  const total = typeof first.count === 'number' ? first.count : null;
+
+  if (total === null) {
+    // No total: keep reading until a page comes back short.
+    const all = [...firstRows];
+    let size = firstRows.length;
+    if (size === 0 || size < asked) return all;
+    for (;;) {
+      const rows = rowsOf(await makePage(all.length, all.length + size - 1));
+      all.push(...rows);
+      if (rows.length < size) return all;
+    }
+  }
+
+  if (firstRows.length >= total || firstRows.length === 0) return firstRows;
+  const size = firstRows.length;
+  const pool = taskPool(Math.max(1, options.concurrency ?? 6));
+  const starts: number[] = [];
+  for (let from = size; from < total; from += size) starts.push(from);
+  const pages = await Promise.all(
+    starts.map((from) => pool(async () => rowsOf(await makePage(from, from + size - 1)))),
+  );
+  return firstRows.concat(...pages);
+}
+
+/** One request of a list read in key order. */
+export interface KeyWindow<K> {
+  /** Only rows whose key is greater than this one; all rows when null. */
+  after: K | null;
+  /** Only rows whose key is at most this one, when given. */
+  upTo?: K;
+  /** At most this many rows. */
+  limit: number;
+  /** Key order of the rows: ascending for the pages, descending to learn the last key of the list. */
+  order: 'ascending' | 'descending';
+}
+
+/** Builds the request for one window of a list ordered by a unique key. */
+export type MakePageAfter<T, K> = (window: KeyWindow<K>) => PromiseLike<PageResult<T>>;
+
+/**
  * Reads every row of a list ordered by a unique, increasing key (such as `id`) and returns them in key
  * order. Each request asks for the rows after a key, so a page deep in a long list (tens of thousands of
  * rows) costs no more than the first.
@@ -126,9 +120,9 @@ function taskPool(limit: number) {
  * hold two pages or more is asked for by both its ends; a smaller one only by its start, with a limit a
  * little above what it should hold, and rows past its end are left to the next window: bounded on both
  * sides to about one page, the request is planned by the database as a scan of every journal entry of the
- * company instead of a walk along the key, several times slower. A window that comes back full before its end cuts the rest of
- * its keys into new windows by the density it found, so a list whose keys bunch up in places still
- * spreads over the requests. The list is the rows up to the last key seen at the start. Other keys are
+ * company instead of a walk along the key, several times slower. A window that comes back full before its
+ * end cuts the rest of its keys into new windows by the density it found, so a list whose keys bunch up in
+ * places still spreads over the requests. The list is the rows up to the last key seen at the start. Other keys are
  * read one page after the other until an empty page.
  */
 export async function fetchAllRowsAfter<T, K>(
