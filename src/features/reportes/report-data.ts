@@ -53,31 +53,34 @@ export function createReportDataSource(
   const readAll = (make: (from: number, to: number, count?: 'exact') => Page) =>
     fetchAllRows<Row>(make, options);
   // Lists in id order: each request asks for the ids after a given one, so a long journal (tens of
-  // thousands of lines) costs no more per page at its end than at its start.
+  // thousands of lines) costs no more per page at its end than at its start. `base` builds the query
+  // without its key window, afresh for every request.
   type Key = number | string;
-  const readById = (make: (window: KeyWindow<Key>) => Page) =>
-    fetchAllRowsAfter<Row, Key>(make, (row) => row.id as Key, options);
-  // One key window: ids after `after` and up to `upTo`, in the window's order, `limit` of them.
   type Filterable = {
     gt(column: string, value: Key): Filterable;
     lte(column: string, value: Key): Filterable;
     order(column: string, options: { ascending: boolean }): Filterable;
     limit(count: number): Filterable;
   };
-  const byKey = <Q extends Filterable>(q: Q, { after, upTo, limit, order }: KeyWindow<Key>): Page => {
-    let windowed: Filterable = q;
-    if (after !== null) windowed = windowed.gt('id', after);
-    if (upTo !== undefined) windowed = windowed.lte('id', upTo);
-    return windowed.order('id', { ascending: order === 'ascending' }).limit(limit) as unknown as Page;
-  };
+  const readById = (base: () => Filterable) =>
+    fetchAllRowsAfter<Row, Key>(
+      ({ after, upTo, limit, order }: KeyWindow<Key>) => {
+        let windowed = base();
+        if (after !== null) windowed = windowed.gt('id', after);
+        if (upTo !== undefined) windowed = windowed.lte('id', upTo);
+        return windowed.order('id', { ascending: order === 'ascending' }).limit(limit) as unknown as Page;
+      },
+      (row) => row.id as Key,
+      options,
+    );
   const byId = { ascending: true } as const;
   // Every journal date, for dates the year walk cannot step over (not a plain yyyy-MM-dd).
   const readAllFechas = (rnc: string) =>
-    readById((w) => byKey(client.from('diario_asientos').select('id, fecha').eq('id_firma', rnc), w));
+    readById(() => client.from('diario_asientos').select('id, fecha').eq('id_firma', rnc));
 
   return {
     fetchPeriodos: (table, rnc) =>
-      readById((w) => byKey(client.from(table).select('id, periodo_fiscal').eq('id_firma', rnc), w)),
+      readById(() => client.from(table).select('id, periodo_fiscal').eq('id_firma', rnc)),
 
     fetchFechasAsientos: async (rnc) => {
       // A skip scan over the (company, date) index: the newest date of each year, one year after the
@@ -118,29 +121,25 @@ export function createReportDataSource(
       ),
 
     fetchResumen: (table, rnc, year) =>
-      readById((w) =>
-        byKey(
-          client
-            .from(table)
-            .select('*')
-            .eq('id_firma', rnc)
-            .gte('periodo_fiscal', `${year}01`)
-            .lte('periodo_fiscal', `${year}12`),
-          w,
-        ),
+      readById(() =>
+        client
+          .from(table)
+          .select('*')
+          .eq('id_firma', rnc)
+          .gte('periodo_fiscal', `${year}01`)
+          .lte('periodo_fiscal', `${year}12`),
       ),
 
-    fetchCuentas: (rnc) =>
-      readById((w) => byKey(client.from('catalogo_cuentas').select('*').eq('id_firma', rnc), w)),
+    fetchCuentas: (rnc) => readById(() => client.from('catalogo_cuentas').select('*').eq('id_firma', rnc)),
 
     fetchLineas: (rnc, { desde, hasta }) =>
-      readById((w) => {
+      readById(() => {
         let q = client
           .from('diario_asientos_lineas')
           .select(`id, ${LINEAS_SELECT}`)
           .eq('diario_asientos.id_firma', rnc);
         if (desde !== undefined) q = q.gte('diario_asientos.fecha', desde);
-        return byKey(q.lte('diario_asientos.fecha', hasta), w);
+        return q.lte('diario_asientos.fecha', hasta);
       }),
   };
 }
