@@ -22,7 +22,7 @@ import {
 } from './documentos-views';
 import { SelectField, type SelectOption } from '../../core/select-field';
 import type { _ReporteFinancieroScreenState, ReporteFinancieroFields } from './reporte-financiero-state';
-import { type Row } from './rollups';
+import type { Row } from './rollups';
 import {
   _buildStatementReport,
   STATEMENT_FIRST_ITEMS,
