@@ -21,9 +21,35 @@ const omittedSupabaseParts = new Set([
   '@supabase/functions-js',
 ]);
 const omitted = path.join(__dirname, 'src', 'core', 'supabase-omitted.ts');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  omittedSupabaseParts.has(moduleName)
-    ? { type: 'sourceFile', filePath: omitted }
-    : context.resolveRequest(context, moduleName, platform);
+// Likewise the auth client's admin API (but its sign-out), passkeys and wallet sign-in, which its own
+// modules import by relative paths, in its ES build (web) and its CommonJS one (Android):
+// src/core/auth-omitted.ts.
+const authPackage = path.dirname(require.resolve('@supabase/auth-js/package.json'));
+const omittedAuthParts = new Set(
+  ['module', 'main'].flatMap((build) =>
+    ['GoTrueAdminApi', 'lib/webauthn', 'lib/web3/ethereum'].map((m) =>
+      path.join(authPackage, 'dist', build, m),
+    ),
+  ),
+);
+const authOmitted = path.join(__dirname, 'src', 'core', 'auth-omitted.ts');
+// What is left of tslib in the ES build: its object-rest helper (src/core/object-rest.ts).
+const authEsBuild = path.join(authPackage, 'dist', 'module') + path.sep;
+const objectRest = path.join(__dirname, 'src', 'core', 'object-rest.ts');
+const isOmittedAuthPart = (origin, moduleName) =>
+  moduleName.startsWith('.') &&
+  origin.startsWith(authPackage + path.sep) &&
+  omittedAuthParts.has(path.join(path.dirname(origin), moduleName).replace(/\.js$/, ''));
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (omittedSupabaseParts.has(moduleName)) return { type: 'sourceFile', filePath: omitted };
+  if (moduleName === 'tslib' && context.originModulePath.startsWith(authEsBuild)) {
+    return { type: 'sourceFile', filePath: objectRest };
+  }
+  if (isOmittedAuthPart(context.originModulePath, moduleName)) {
+    return { type: 'sourceFile', filePath: authOmitted };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;
