@@ -5,6 +5,11 @@
  * go up at once (they are small). With `compress` off the backend is asked for plain replies; on, for
  * gzip (read at each request, so one link serves both). It counts the bytes it sends down, and closes
  * itself after `lifetimeMs` in any case.
+ *
+ * Given a `site` (a static server of the web export), the link serves the app's own files from it and the
+ * backend's paths from `target`: the page and its backend then share one origin, so the browser sends
+ * each request as it is, as the Android app does, instead of asking the backend first (a CORS preflight,
+ * one more round trip for every new address, which only a browser on another origin makes).
  */
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -39,9 +44,21 @@ export interface Link {
 const CHUNK = 16 * 1024;
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
 
-/** Starts the link on 127.0.0.1 (port 0: a free one) in front of the backend at `target`. */
-export async function startLink(target: string, settings: LinkSettings, port = 0): Promise<Link> {
-  const upstream = new URL(target);
+/** The backend's paths: its REST and auth APIs and the admin proxy beside them. */
+const BACKEND_PATHS = /^\/(rest|auth|v1)\//;
+
+/**
+ * Starts the link on 127.0.0.1 (port 0: a free one) in front of the backend at `target`, and of the web
+ * export at `site` when given.
+ */
+export async function startLink(
+  target: string,
+  settings: LinkSettings,
+  port = 0,
+  site?: string,
+): Promise<Link> {
+  const backend = new URL(target);
+  const files = site === undefined ? undefined : new URL(site);
   const bytesPerMs = () => (settings.mbitPerSecond * 1_000_000) / 8 / 1000;
   // The moment the shared downlink is free again: each chunk takes its turn after the ones before it.
   let downlinkFreeAt = 0;
@@ -55,6 +72,7 @@ export async function startLink(target: string, settings: LinkSettings, port = 0
 
   const server: Server = createServer((req, res) => {
     const arrived = performance.now();
+    const upstream = files && !BACKEND_PATHS.test(req.url ?? '/') ? files : backend;
     const headers = { ...req.headers, host: upstream.host };
     if (settings.compress) headers['accept-encoding'] = 'gzip';
     else delete headers['accept-encoding'];

@@ -1,8 +1,15 @@
 /**
  * The report tab over a simulated phone link (bench/link-simulator.ts: each response held 50 ms, one
  * 10 Mbit/s downlink shared by every response), with the replies gzipped and without compression, in
- * Chromium against the local backend. Prints for each:
+ * Chromium against the local backend, from two places:
  *
+ * - as the phone: the page comes through the link from the backend's own origin, so each request goes out
+ *   once, as the Android app sends it (an app has no cross-origin checks). The targets are for these.
+ * - as the web build beside a hosted project: the page from another origin, so the browser first asks the
+ *   backend about each new request address (a CORS preflight, one more round trip; it keeps the answer
+ *   for a day, so the same addresses asked again go out once).
+ *
+ * Prints for each:
  * 1. A1: time from choosing "⚖️ Estado de Situación Financiera (A1)" to the balance banner, the bytes
  *    sent down meanwhile, and the floor: the bytes of the journal lines the balance sheet needs (as the
  *    backend writes them, gzipped when the link asks for gzip) at the link's bandwidth, plus one delay.
@@ -21,7 +28,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { serveStatic } from '../scripts/e2e';
 import type { RunningBackend } from '../server/local-backend/app';
@@ -96,6 +103,31 @@ async function measureMonth(page: Page, link: Link): Promise<{ ms: number; bytes
   return { ms: shown - t0, bytes: link.bytesDown() };
 }
 
+/** Signs in at `url` on a fresh phone-sized page and opens the report tab on the large company. */
+async function openReports(browser: Browser, url: string, password: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId('login-username').fill('propietario');
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('logout-button').waitFor({ timeout: 120_000 });
+  await page.getByTestId('tab-reportes').click();
+  await page.getByTestId('report-selectors').waitFor();
+  await page.getByTestId('empresa-select-value').filter({ hasText: LARGE_COMPANY.comercial }).waitFor();
+  await page.getByTestId('summary-count').filter({ hasText: '5000' }).waitFor({ timeout: 300_000 });
+  return page;
+}
+
+/**
+ * Where the page comes from. "phone": from the link itself, one origin with the backend, so every request
+ * goes out once, as from the Android app. "web": from another address, as the web build beside a hosted
+ * project, where the browser first asks the backend about every new request address (CORS preflight).
+ */
+type Origin = 'phone' | 'web';
+type Figures = { ms: number; bytes: number };
+const key = (origin: Origin, compress: boolean) => `${origin} ${compress ? 'gzip' : 'plain'}`;
+
 async function main() {
   const linkUrl = `http://127.0.0.1:${LINK_PORT}`;
   await buildWebExport(out, linkUrl);
@@ -108,38 +140,49 @@ async function main() {
   try {
     backend = await startBenchBackend(database.databaseUrl, 0);
     await addLargeCompany(backend.db, LARGE ? {} : { lines: 10_000 });
-    link = await startLink(backend.url, settings, LINK_PORT);
     site = await serveStatic(out);
+    const siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+    link = await startLink(backend.url, settings, LINK_PORT, siteUrl);
 
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}`);
-    await page.getByTestId('login-username').fill('propietario');
-    await page.getByTestId('login-password').fill(backend.config.demoPassword);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('logout-button').waitFor({ timeout: 120_000 });
-    await page.getByTestId('tab-reportes').click();
-    await page.getByTestId('report-selectors').waitFor();
-    await page.getByTestId('empresa-select-value').filter({ hasText: LARGE_COMPANY.comercial }).waitFor();
-    await page.getByTestId('summary-count').filter({ hasText: '5000' }).waitFor({ timeout: 300_000 });
+    const origins: Origin[] = ['phone', 'web'];
+    const pages = new Map<Origin, Page>();
+    for (const origin of origins) {
+      pages.set(
+        origin,
+        await openReports(browser, origin === 'phone' ? linkUrl : siteUrl, backend.config.demoPassword),
+      );
+    }
 
     const hasta = endOfThisMonth();
     const lines = await linesBytes(backend, hasta);
     const modes = [true, false];
-    const a1 = new Map<boolean, { ms: number; bytes: number }[]>(modes.map((m) => [m, []]));
-    const month = new Map<boolean, { ms: number; bytes: number }[]>(modes.map((m) => [m, []]));
-    // The two modes alternate, so a change in the machine's load touches both alike.
+    const a1 = new Map<string, Figures[]>();
+    const month = new Map<string, Figures[]>();
+    const record = (into: Map<string, Figures[]>, k: string, f: Figures) =>
+      into.set(k, [...(into.get(k) ?? []), f]);
+    // The modes take turns, so a change in the machine's load touches them alike.
     for (let i = 0; i < RUNS; i++) {
-      for (const compress of modes) {
-        settings.compress = compress;
-        a1.get(compress)!.push(await measureA1(page, link));
+      for (const origin of origins) {
+        for (const compress of modes) {
+          settings.compress = compress;
+          record(a1, key(origin, compress), await measureA1(pages.get(origin)!, link));
+        }
       }
     }
-    await choose(page, 'report-type-select', '📄 Reporte de Compras (606)');
-    await page.getByTestId('summary-count').filter({ hasText: '5000' }).waitFor({ timeout: 300_000 });
+    for (const origin of origins) {
+      await choose(pages.get(origin)!, 'report-type-select', '📄 Reporte de Compras (606)');
+      await pages
+        .get(origin)!
+        .getByTestId('summary-count')
+        .filter({ hasText: '5000' })
+        .waitFor({ timeout: 300_000 });
+    }
     for (let i = 0; i < RUNS; i++) {
-      for (const compress of modes) {
-        settings.compress = compress;
-        month.get(compress)!.push(await measureMonth(page, link));
+      for (const origin of origins) {
+        for (const compress of modes) {
+          settings.compress = compress;
+          record(month, key(origin, compress), await measureMonth(pages.get(origin)!, link));
+        }
       }
     }
 
@@ -149,24 +192,29 @@ async function main() {
         `large company ${LARGE_COMPANY.rnc}, ${lines.rows} journal lines up to ${hasta}; runs ${RUNS} (median); ` +
         `database: ${process.env.BENCH_DATABASE_URL ? 'PostgreSQL server (BENCH_DATABASE_URL)' : 'PGlite'}`,
     );
-    for (const compress of modes) {
-      const floorBytes = compress ? gzipSync(lines.json, { level: 6 }).length : lines.json.length;
-      const floor = floorBytes / bytesPerMs + settings.delayMs;
-      const runs = a1.get(compress)!;
-      const ms = median(runs.map((r) => r.ms));
-      const target = compress ? 1.5 : 1.1;
+    for (const origin of origins) {
       console.log(
-        `${compress ? 'gzip' : 'no compression'}:\n` +
-          `  A1 choose -> banner:        ${ms.toFixed(0)} ms  (runs: ${runs.map((r) => r.ms.toFixed(0)).join(', ')}); ` +
-          `sent ${kb(median(runs.map((r) => r.bytes)))}\n` +
-          `  floor:                      ${floor.toFixed(0)} ms  (${kb(floorBytes)} of lines at ${settings.mbitPerSecond} Mbit/s + ${settings.delayMs} ms)\n` +
-          `  ratio:                      ${(ms / floor).toFixed(2)}x (target <= ${target}x)`,
+        origin === 'phone'
+          ? 'as the phone: page and backend on one origin, each request sent once (the targets are for these)'
+          : 'as the web build on another origin: each new request address asked about first (CORS preflight)',
       );
-      const m = month.get(compress)!;
-      console.log(
-        `  5,000-document month:       ${median(m.map((r) => r.ms)).toFixed(0)} ms from the choice to its first rows ` +
-          `(runs: ${m.map((r) => r.ms.toFixed(0)).join(', ')}); sent ${kb(median(m.map((r) => r.bytes)))}`,
-      );
+      for (const compress of modes) {
+        const floorBytes = compress ? gzipSync(lines.json, { level: 6 }).length : lines.json.length;
+        const floor = floorBytes / bytesPerMs + settings.delayMs;
+        const runs = a1.get(key(origin, compress))!;
+        const ms = median(runs.map((r) => r.ms));
+        const target = compress ? 1.5 : 1.1;
+        const m = month.get(key(origin, compress))!;
+        console.log(
+          `  ${compress ? 'gzip' : 'no compression'}:\n` +
+            `    A1 choose -> banner:        ${ms.toFixed(0)} ms  (runs: ${runs.map((r) => r.ms.toFixed(0)).join(', ')}); ` +
+            `sent ${kb(median(runs.map((r) => r.bytes)))}\n` +
+            `    floor:                      ${floor.toFixed(0)} ms  (${kb(floorBytes)} of lines at ${settings.mbitPerSecond} Mbit/s + ${settings.delayMs} ms)\n` +
+            `    ratio:                      ${(ms / floor).toFixed(2)}x${origin === 'phone' ? ` (target <= ${target}x)` : ''}\n` +
+            `    5,000-document month:       ${median(m.map((r) => r.ms)).toFixed(0)} ms from the choice to its first rows ` +
+            `(runs: ${m.map((r) => r.ms.toFixed(0)).join(', ')}); sent ${kb(median(m.map((r) => r.bytes)))}`,
+        );
+      }
     }
   } finally {
     await browser.close();
