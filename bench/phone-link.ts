@@ -21,7 +21,8 @@
  *   LINK_DELAY_MS=80 LINK_MBIT=5 npx tsx bench/phone-link.ts --large-company
  *
  * BENCH_LINK_PORT (54338) is the link's port the web export is built against; BENCH_RUNS (3) the runs of
- * each; BENCH_DATABASE_URL a PostgreSQL server instead of PGlite; BENCH_SKIP_BUILD=1 reuses the export.
+ * each; BENCH_DATABASE_URL a PostgreSQL server instead of PGlite; BENCH_SKIP_BUILD=1 reuses the export;
+ * BENCH_ORIGINS=phone (or web) measures one of the two.
  */
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -144,7 +145,7 @@ async function main() {
     const siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
     link = await startLink(backend.url, settings, LINK_PORT, siteUrl);
 
-    const origins: Origin[] = ['phone', 'web'];
+    const origins = (process.env.BENCH_ORIGINS ?? 'phone,web').split(',') as Origin[];
     const pages = new Map<Origin, Page>();
     for (const origin of origins) {
       pages.set(
