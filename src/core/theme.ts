@@ -1,4 +1,6 @@
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
+import { type MD3Theme, useTheme } from 'react-native-paper';
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import type { MD3Type, MD3Typescale } from 'react-native-paper/lib/typescript/types';
 
 /** Colours that carry a meaning everywhere: brand green for primary actions, red for errors. */
