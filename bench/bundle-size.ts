@@ -16,11 +16,10 @@ const root = resolve(__dirname, '..');
 const out = join(root, 'bench', 'out');
 
 /**
- * How many times the reference's bytes each bundle may weigh. The web's aim is 1.3x; the bundle is at
- * 1.34x (446,260 gzipped bytes against 332,155), so its budget holds it there with a small margin until
- * more comes out of it. Android's aim is 1.4x, reached (1.37x).
+ * How many times the reference's bytes each bundle may weigh: the aims, 1.3x on the web (the bundle is at
+ * 1.29x: 429,581 gzipped bytes against 332,155) and 1.4x on Android (1.33x).
  */
-export const budgets = { webGzip: 1.37, android: 1.4 };
+export const budgets = { webGzip: 1.3, android: 1.4 };
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
