@@ -11,6 +11,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 
 import { type RunningBackend, startLocalBackend } from '../server/local-backend/app';
 import { loadConfig } from '../server/local-backend/config';
+import { LARGE_COMPANY } from '../server/local-backend/large-company';
 
 export const root = resolve(__dirname, '..');
 
@@ -109,4 +110,37 @@ export async function waitFor(page: Page, key: string): Promise<number> {
     },
   );
   return page.evaluate((k) => (window as unknown as Record<string, number>)[k], key);
+}
+
+/**
+ * Signs the owner in at `url` and opens the report tab on the large company, its 5,000-document month of
+ * purchases shown; a failed sign-in leaves a screenshot in bench/out.
+ */
+export async function openLargeCompanyReports(page: Page, url: string, password: string): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('login-username').fill('propietario');
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await page
+    .getByTestId('logout-button')
+    .waitFor({ timeout: 120_000 })
+    .catch(async (e) => {
+      await page.screenshot({ path: join(root, 'bench', 'out', 'login-failed.png') });
+      throw e;
+    });
+  await page.getByTestId('tab-reportes').click();
+  await page.getByTestId('report-selectors').waitFor();
+  await page.getByTestId('empresa-select-value').filter({ hasText: LARGE_COMPANY.comercial }).waitFor();
+  await page.getByTestId('summary-count').filter({ hasText: '5000' }).waitFor({ timeout: 300_000 });
+}
+
+/** Runs a benchmark's `main` and ends the process with its outcome (a browser or server left open aside). */
+export function runBench(main: () => Promise<void>): void {
+  void main().then(
+    () => process.exit(0),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
 }

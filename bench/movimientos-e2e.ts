@@ -28,7 +28,9 @@ import {
   choose,
   launchBrowser,
   median,
+  openLargeCompanyReports,
   root,
+  runBench,
   startBenchBackend,
   waitFor,
 } from './browser';
@@ -134,13 +136,11 @@ async function main() {
     await addLargeCompany(backend.db);
     site = await serveStatic(out);
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}`);
-    await page.getByTestId('login-username').fill('propietario');
-    await page.getByTestId('login-password').fill(backend.config.demoPassword);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('logout-button').waitFor({ timeout: 60_000 });
-    await page.getByTestId('tab-reportes').click();
-    await page.getByTestId('empresa-select-value').filter({ hasText: LARGE_COMPANY.comercial }).waitFor();
+    await openLargeCompanyReports(
+      page,
+      `http://127.0.0.1:${(site.address() as AddressInfo).port}`,
+      backend.config.demoPassword,
+    );
     await choose(page, 'report-type-select', '⚖️ Estado de Situación Financiera (A1)');
     await page.getByTestId('balance-banner').waitFor({ timeout: 300_000 });
     await choose(page, 'preset-select', 'Año 2026');
@@ -181,10 +181,4 @@ async function main() {
   }
 }
 
-void main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -43,7 +43,9 @@ import {
   choose,
   launchBrowser,
   median,
+  openLargeCompanyReports,
   root,
+  runBench,
   startBenchBackend,
   waitFor,
 } from './browser';
@@ -104,19 +106,10 @@ async function measureMonth(page: Page, link: Link): Promise<{ ms: number; bytes
   return { ms: shown - t0, bytes: link.bytesDown() };
 }
 
-/** Signs in at `url` on a fresh phone-sized page and opens the report tab on the large company. */
+/** A fresh phone-sized page signed in at `url`, on the large company's reports. */
 async function openReports(browser: Browser, url: string, password: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByTestId('login-username').fill('propietario');
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('logout-button').waitFor({ timeout: 120_000 });
-  await page.getByTestId('tab-reportes').click();
-  await page.getByTestId('report-selectors').waitFor();
-  await page.getByTestId('empresa-select-value').filter({ hasText: LARGE_COMPANY.comercial }).waitFor();
-  await page.getByTestId('summary-count').filter({ hasText: '5000' }).waitFor({ timeout: 300_000 });
+  const page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
+  await openLargeCompanyReports(page, url, password);
   return page;
 }
 
@@ -226,10 +219,4 @@ async function main() {
   }
 }
 
-void main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -29,7 +29,9 @@ import {
   choose,
   launchBrowser,
   median,
+  openLargeCompanyReports,
   root,
+  runBench,
   startBenchBackend,
   waitFor,
 } from './browser';
@@ -85,21 +87,7 @@ async function main() {
     const siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
 
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.goto(siteUrl);
-    await page.getByTestId('login-username').fill('propietario');
-    await page.getByTestId('login-password').fill(app.config.demoPassword);
-    await page.getByTestId('login-submit').click();
-    await page
-      .getByTestId('logout-button')
-      .waitFor({ timeout: 60_000 })
-      .catch(async (e) => {
-        await page.screenshot({ path: join(root, 'bench', 'out', 'login-failed.png') });
-        throw e;
-      });
-    await page.getByTestId('tab-reportes').click();
-    await page.getByTestId('report-selectors').waitFor();
-    await page.getByTestId('empresa-select-value').filter({ hasText: LARGE_COMPANY.comercial }).waitFor();
-    await page.getByTestId('summary-count').filter({ hasText: '5000' }).waitFor({ timeout: 300_000 });
+    await openLargeCompanyReports(page, siteUrl, app.config.demoPassword);
 
     // --- A1 against one unpaged fetch of the same lines --------------------------------------------------
     const hasta = await page.evaluate(() => {
@@ -222,10 +210,4 @@ async function main() {
   }
 }
 
-void main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

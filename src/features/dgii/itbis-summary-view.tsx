@@ -8,6 +8,7 @@ import { Text } from 'react-native-paper';
 
 import { brand, spacing, useAppTheme } from '../../core/theme';
 import { MESES } from '../reportes/documentos';
+import { MonthlyHeading } from '../reportes/documentos-views';
 import { estimadoLabel, type ItbisLine, type ItbisSummary } from './itbis-summary';
 
 type Format = (n: number) => string;
@@ -98,7 +99,7 @@ export function ItbisSummaryView({
         {ITBIS_NOTA}
       </Text>
       <LineCard title={`Total ${year}`} line={summary.total} fmt={fmt} testID="itbis-total" />
-      <Text style={[styles.heading, { color: brand.green }]}>DISTRIBUCIÓN MENSUAL</Text>
+      <MonthlyHeading />
       {summary.meses.map((line, i) => (
         <LineCard key={MESES[i]} title={MESES[i]} line={line} fmt={fmt} testID={`itbis-mes-${i}`} />
       ))}
@@ -108,13 +109,6 @@ export function ItbisSummaryView({
 
 const styles = StyleSheet.create({
   nota: { fontSize: 12, marginTop: spacing.sm, marginBottom: spacing.md, lineHeight: 17 },
-  heading: {
-    fontWeight: '700',
-    fontSize: 16,
-    marginTop: spacing.sm,
-    marginBottom: spacing.sm,
-    letterSpacing: 0.5,
-  },
   card: {
     borderWidth: 1,
     borderRadius: 16,

@@ -64,6 +64,11 @@ function Column({
   );
 }
 
+/** The heading over a year's months, in the annual summary and the ITBIS summary. */
+export function MonthlyHeading() {
+  return <Text style={[styles.heading, { color: brand.green }]}>DISTRIBUCIÓN MENSUAL</Text>;
+}
+
 /** The totals card over every row: amount, ITBIS and the number of documents. */
 export function SummaryCard({ totals, fmt }: { totals: Totals; fmt: Format }) {
   return (
@@ -400,7 +405,7 @@ export function ResumenReport({
   return (
     <View testID="resumen-report">
       <SummaryCard totals={totalsOf(rows)} fmt={fmt} />
-      <Text style={[styles.heading, { color: brand.green }]}>DISTRIBUCIÓN MENSUAL</Text>
+      <MonthlyHeading />
       <MonthChart lines={lines} onOpenMonth={onOpenMonth} />
       <View
         style={[
