@@ -139,4 +139,59 @@ describe('replies over REST', () => {
     expect(gzipped.vary).toMatch(/accept-encoding/i);
     expect(gzipped.bytes).toBeLessThan(Buffer.byteLength(text) / 2);
   });
+
+  test.each([
+    ['a table', 'catalogo_cuentas?select=*&order=id', {}],
+    [
+      'an entry under each line',
+      'diario_asientos_lineas?select=id,debito,diario_asientos!inner(fecha,numero)&order=id',
+      {},
+    ],
+    [
+      'the lines under each entry',
+      'diario_asientos?select=id,lineas:diario_asientos_lineas(id,debito,credito)&order=id',
+      {},
+    ],
+    [
+      'an entry spread into its lines',
+      'diario_asientos_lineas?select=id,...diario_asientos(fecha)&order=id',
+      {},
+    ],
+    [
+      'nulls stripped',
+      'catalogo_cuentas?select=*&order=id',
+      { Accept: 'application/vnd.pgrst.array+json;nulls=stripped' },
+    ],
+    [
+      'one object',
+      'catalogo_cuentas?select=*&order=id&limit=1',
+      { Accept: 'application/vnd.pgrst.object+json' },
+    ],
+  ])('%s: the reply is written compact', async (_, path, extra: Record<string, string>) => {
+    const { client } = await clientAsking(null);
+    const token = (await client.auth.getSession()).data.session!.access_token;
+    const headers = { apikey: backend.config.publishableKey, Authorization: `Bearer ${token}`, ...extra };
+    const res = await fetch(`${backend.url}/rest/v1/${path}&id_firma=eq.${RNC}`, { headers });
+    const text = await res.text();
+    expect(res.status).toBe(200);
+    expect(text.length).toBeGreaterThan(2);
+    expect(compactJson(text)).toBe(text);
+  });
+
+  test('a key longer than a column label keeps its whole name', async () => {
+    const { client } = await clientAsking(null);
+    const long = `saldo_${'x'.repeat(70)}`;
+    const { data, error } = await client
+      .from('catalogo_cuentas')
+      .select(`id, ${long}:codigo, corto:codigo`)
+      .eq('id_firma', RNC)
+      .order('id')
+      .limit(2);
+    expect(error).toBeNull();
+    expect(data).toHaveLength(2);
+    for (const row of data as unknown as Record<string, unknown>[]) {
+      expect(Object.keys(row)).toEqual(['id', long, 'corto']);
+      expect(row[long]).toBe(row.corto);
+    }
+  });
 });

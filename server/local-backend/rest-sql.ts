@@ -2,7 +2,8 @@
  * Plans and SQL of the REST service. A parsed request is first resolved against the catalog (every
  * table, column, relationship and function must exist in `public`), then turned into one statement
  * whose only identifiers come from the catalog or are generated here, and whose every value (filter
- * values, JSON keys, request bodies, limits) is a bound parameter. PostgreSQL itself renders the JSON.
+ * values, request bodies, limits) is a bound parameter; the JSON keys of a reply are quoted column labels.
+ * PostgreSQL itself renders the JSON, compact.
  */
 import type { CatalogView, Column, DbFunction, ForeignKey, Relation } from './rest-catalog';
 import {
@@ -347,11 +348,32 @@ export function requireRelation(catalog: CatalogView, name: string): Relation {
 // ---------------------------------------------------------------------------------------------
 // SQL
 
-/** json_build_object with bound keys; split in pieces of 50 pairs (the function takes 100 arguments). */
-function jsonObject(pairs: [string, string][]): string {
+/** The longest column label PostgreSQL keeps whole (NAMEDATALEN - 1 bytes); longer ones it cuts. */
+const MAX_LABEL_BYTES = 63;
+
+/** A JSON key that can stand as a quoted column label: whole, and without NUL (which ends a statement). */
+function fitsLabel(key: string): boolean {
+  return !key.includes('\0') && Buffer.byteLength(key, 'utf8') <= MAX_LABEL_BYTES;
+}
+
+/**
+ * The JSON object of `pairs` (key, SQL value). Written compact by PostgreSQL itself as `to_json` of a row
+ * whose columns are labelled with the keys (quoted, so a key is never read as SQL); json_build_object
+ * would put a blank on each side of every colon. A key too long for a label is bound as a parameter of
+ * json_build_object instead (split in pieces of 50 pairs: the function takes 100 arguments).
+ */
+function jsonObject(pairs: [string, string][], params: Params): string {
+  if (pairs.every(([key]) => fitsLabel(key))) {
+    const columns = pairs.map(([key, value]) => `${value} as ${ident(key)}`).join(', ');
+    return `(select to_json(pgrst_row) from (select ${columns}) as pgrst_row)`;
+  }
+  return jsonBuildObject(pairs.map(([key, value]) => [params.text(key), value]));
+}
+
+function jsonBuildObject(pairs: [string, string][]): string {
   if (pairs.length <= 50) return `json_build_object(${pairs.map(([k, v]) => `${k}, ${v}`).join(', ')})`;
   const pieces: string[] = [];
-  for (let i = 0; i < pairs.length; i += 50) pieces.push(jsonObject(pairs.slice(i, i + 50)));
+  for (let i = 0; i < pairs.length; i += 50) pieces.push(jsonBuildObject(pairs.slice(i, i + 50)));
   const inner = pieces.map((p, i) => {
     const t = `${p}::text`;
     if (i === 0) return `left(${t}, -1)`;
@@ -359,6 +381,14 @@ function jsonObject(pairs: [string, string][]): string {
     return `substr(${t}, 2, length(${t}) - 2)`;
   });
   return `(${inner.join(` || ', ' || `)})::json`;
+}
+
+/**
+ * The JSON array text of the `json` values of `expr` over the rows aggregated, in their order, null when
+ * there are none; json_agg would put a blank after every comma.
+ */
+export function jsonArrayText(expr: string): string {
+  return `'[' || string_agg((${expr})::text, ',') || ']'`;
 }
 
 function columnRef(alias: string, column: Column): string {
@@ -383,18 +413,18 @@ function rowJson(node: ReadNode, params: Params): string {
   for (const item of node.items) {
     if (item.kind === 'column') {
       const ref = columnRef(node.alias, item.column);
-      pairs.push([params.text(item.key), item.cast ? `(${ref})::${item.cast}` : ref]);
+      pairs.push([item.key, item.cast ? `(${ref})::${item.cast}` : ref]);
     } else if (item.node.spread) {
       item.node.items.forEach((child, i) => {
         if (child.kind === 'column')
-          pairs.push([params.text(child.key), `${ident(lateralAlias(item.node))}.${ident(spreadColumn(i))}`]);
+          pairs.push([child.key, `${ident(lateralAlias(item.node))}.${ident(spreadColumn(i))}`]);
       });
     } else {
       const ref = `${ident(lateralAlias(item.node))}.j`;
-      pairs.push([params.text(item.key), item.node.toOne ? ref : `coalesce(${ref}, '[]'::json)`]);
+      pairs.push([item.key, item.node.toOne ? ref : `coalesce(${ref}, '[]'::json)`]);
     }
   }
-  return jsonObject(pairs);
+  return jsonObject(pairs, params);
 }
 
 const OPERATOR_SQL: Record<string, string> = {
@@ -530,7 +560,7 @@ function lateralJoin(parent: ReadNode, embed: EmbedNode, params: Params, budget:
   )}${limitSql(embed.limit, embed.offset, params)}`;
   // Each list adds its rows to the reply's count, which stops the statement once over the limit.
   const counted = budget ? ` having local_rest.count_reply_rows(count(*), ${budget()})` : '';
-  const sub = `select json_agg(r.j) as j from (${rows}) as r${counted}`;
+  const sub = `select (${jsonArrayText('r.j')})::json as j from (${rows}) as r${counted}`;
   return ` ${embed.joinType === 'inner' ? 'inner' : 'left'} join lateral (${sub}) as ${alias} on ${
     embed.joinType === 'inner' ? `${alias}.j is not null` : 'true'
   }`;
@@ -574,9 +604,9 @@ export function readSql(
       window.offset,
       params,
     )}`;
-    const agg = `coalesce(json_agg(p.j), '[]'::json)`;
+    const agg = `coalesce(${jsonArrayText('p.j')}, '[]')`;
     return {
-      sql: `${head}select (${stripNulls ? `json_strip_nulls(${agg})` : agg})::text as body, count(*)::int as n${pageExtra} from (${rows}) as p`,
+      sql: `${head}select ${stripNulls ? `json_strip_nulls((${agg})::json)::text` : agg} as body, count(*)::int as n${pageExtra} from (${rows}) as p`,
       params: params.values,
     };
   };

@@ -37,6 +37,7 @@ import {
   functionRelation,
   ident,
   insertSql,
+  jsonArrayText,
   type JsonObject,
   Params,
   payloadRows,
@@ -52,9 +53,6 @@ import {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
-
-const isJson = (headers: Record<string, string>) =>
-  headers['Content-Type'] === JSON_TYPE || headers['Content-Type'] === OBJECT_TYPE;
 
 /** Codes of "not found in the schema cache" answers: the catalog is read again once before giving them. */
 const CATALOG_MISSES = new Set(['PGRST200', 'PGRST202', 'PGRST204', 'PGRST205', '42703']);
@@ -154,9 +152,7 @@ export function createRestApp(db: Database, config: LocalBackendConfig): Hono {
         headers,
         signal: c.req.raw.signal,
       });
-      // Written by PostgreSQL with blanks around every colon and after every comma.
-      const body = reply.body !== null && isJson(reply.headers) ? compactJson(reply.body) : reply.body;
-      return new Response(c.req.method === 'HEAD' ? null : body, {
+      return new Response(c.req.method === 'HEAD' ? null : reply.body, {
         status: reply.status,
         headers: reply.headers,
       });
@@ -492,14 +488,15 @@ export function createRestApp(db: Database, config: LocalBackendConfig): Hono {
       sql = `select to_json(pgrst_call)::text as body from ${from ? `${from} cross join lateral ` : ''}${call} as pgrst_call`;
     else if (fn.returnsSet) {
       const limit = config.rowLimit > 0 ? ` limit ${params.add(config.rowLimit)}` : '';
-      sql = `select coalesce(json_agg(pgrst_rows.v), '[]'::json)::text as body from (select pgrst_call.v from ${
+      sql = `select coalesce(${jsonArrayText('to_json(pgrst_rows.v)')}, '[]') as body from (select pgrst_call.v from ${
         from ? `${from} cross join lateral ` : ''
       }${call} as pgrst_call(v)${limit}) as pgrst_rows`;
     } else sql = `select to_json(${call})::text as body${fromSql}`;
     return inTransaction(ctx, async (tx) => {
       const rows = (await tx.query<{ body: string | null }>(sql, params.values)).rows;
       if (fn.returnKind === 'void') return new Reply(204, null);
-      const body = rows[0]?.body ?? 'null';
+      // A function's own JSON (json_build_object in its body) may carry blanks around its colons.
+      const body = compactJson(rows[0]?.body ?? 'null');
       const headers: Record<string, string> = { 'Content-Type': JSON_TYPE, 'Content-Range': '0-0/*' };
       // One value or one row is a total of one.
       if (prefs.count && !fn.returnsSet) {
