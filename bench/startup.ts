@@ -1,7 +1,9 @@
 /**
  * Start-up time of the web build in Chromium beside the blank reference app (bench/reference-app) built
  * in the same run: from the start of a navigation to the sign-in form being visible, on a fresh browser
- * context each run (no session, no cache), the two apps taking turns. Prints every run and the medians.
+ * context each run (no session, no cache), the two apps taking turns. Prints every run and the medians,
+ * served on the loopback address and then through the simulated phone link (bench/link-simulator.ts:
+ * 50 ms a response, 10 Mbit/s shared), where every byte before the first page counts.
  *
  *   npx tsx bench/startup.ts [runs]      # exports both web builds into bench/out/ first
  *   BENCH_WEB_DIST=dist npx tsx bench/startup.ts   # the app from an existing export
@@ -13,6 +15,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
 
 import { serveStatic } from '../scripts/e2e';
+import { DEFAULT_LINK, startLink } from './link-simulator';
 import { expoExport, exportReferenceApp } from './reference-app';
 
 const root = resolve(__dirname, '..');
@@ -59,15 +62,16 @@ async function main() {
       '--no-first-run',
     ],
   });
-  const app: number[] = [];
-  const appPage: number[] = [];
-  const ref: number[] = [];
-  const ratios: number[] = [];
-  try {
+  /** The two apps taking turns at `urls` (app, reference): every run and the medians. */
+  const compare = async (where: string, [appAt, refAt]: string[]) => {
+    const app: number[] = [];
+    const appPage: number[] = [];
+    const ref: number[] = [];
+    const ratios: number[] = [];
     // One warm-up round so the first figures do not include the browser's own start.
     for (let i = -1; i < runs; i++) {
-      const [a, aPage] = await timeOnce(browser, appUrl);
-      const [r] = await timeOnce(browser, refUrl);
+      const [a, aPage] = await timeOnce(browser, appAt);
+      const [r] = await timeOnce(browser, refAt);
       if (i < 0) continue;
       app.push(a);
       appPage.push(aPage);
@@ -75,14 +79,25 @@ async function main() {
       ratios.push(a / r);
       console.log(`  run ${i + 1}: app ${a} ms (page clock ${aPage} ms), reference ${r} ms`);
     }
+    console.log(
+      `start-up to the sign-in form ${where}, median of ${runs}: app ${median(app)} ms (page clock ${median(appPage)} ms), ` +
+        `reference ${median(ref)} ms: ${(median(app) / median(ref)).toFixed(2)}x (runs' own ratios ${median(ratios).toFixed(2)}x)`,
+    );
+  };
+  const links: Awaited<ReturnType<typeof startLink>>[] = [];
+  try {
+    await compare('on the loopback address', [appUrl, refUrl]);
+    // Nothing but the site goes through the links: no backend is asked before sign-in.
+    for (const url of [appUrl, refUrl]) links.push(await startLink(url, DEFAULT_LINK, 0, url));
+    await compare(
+      `over the phone link (${DEFAULT_LINK.delayMs} ms, ${DEFAULT_LINK.mbitPerSecond} Mbit/s)`,
+      links.map((l) => `${l.url}/`),
+    );
   } finally {
+    for (const link of links) await link.close();
     await browser.close();
     sites.forEach((s) => s.close());
   }
-  console.log(
-    `start-up to the sign-in form, median of ${runs}: app ${median(app)} ms (page clock ${median(appPage)} ms), ` +
-      `reference ${median(ref)} ms: ${(median(app) / median(ref)).toFixed(2)}x (runs' own ratios ${median(ratios).toFixed(2)}x)`,
-  );
 }
 
 void main();

@@ -130,8 +130,10 @@ describe('AppEntry: the first draw waits for the typefaces of the first page onl
     expect(screen.queryByTestId('login-username')).toBeNull();
     expect(loadedFonts()).toEqual([SIGN_IN]);
     await act(async () => finish());
-    // Drawn while the other weights are still loading (their load never ends here).
     expect(screen.getByTestId('login-username')).toBeTruthy();
+    // The other weights are asked for once the page's first frame is out (their load never ends here).
+    expect(loadedFonts()).toEqual([SIGN_IN]);
+    act(() => jest.advanceTimersByTime(100));
     expect(loadedFonts()).toEqual([SIGN_IN, ALL]);
   });
 

@@ -20,9 +20,7 @@ import { loadFirstPageFonts, loadRemainingFonts } from './core/typefaces';
 import { runAnimationsWithoutNativeDriverOnWeb } from './core/web-animations';
 import { webLinking } from './core/web-linking';
 import { LoginScreen } from './features/auth/login-screen';
-import { DashboardScreen } from './features/dashboard/dashboard-screen';
-import { EmpresaDetailScreen } from './features/empresas/empresa-detail-screen';
-import { MovimientosScreen } from './features/reportes/movimientos-screen';
+import { DashboardScreen, EmpresaDetailScreen, MovimientosScreen, prefetchScreens } from './screens';
 import { OtaUpdateService } from './services/ota-update-service';
 
 runAnimationsWithoutNativeDriverOnWeb();
@@ -125,7 +123,8 @@ export function MyApp({ startupChecks = true }: { startupChecks?: boolean }) {
 
 /**
  * What the platform registers: waits for the backend client and the typefaces of the first page, then
- * draws MyApp and loads the other typefaces.
+ * draws MyApp; once its first frame is out, loads the other typefaces and (on the web) fetches the other
+ * pages.
  */
 export function AppEntry() {
   const [ready, setReady] = useState(false);
@@ -144,7 +143,16 @@ export function AppEntry() {
     };
   }, []);
   useEffect(() => {
-    if (ready) loadRemainingFonts();
+    if (!ready) return;
+    // After the first page's first frame: each typeface added rebuilds the font rules the page is drawn
+    // with, and the other pages' code would only compete with it.
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        loadRemainingFonts();
+        prefetchScreens();
+      }, 0),
+    );
+    return () => cancelAnimationFrame(frame);
   }, [ready]);
   if (!ready) {
     return <View style={{ flex: 1, backgroundColor: AppTheme.darkTheme.app.screenBackground }} />;
