@@ -4,10 +4,10 @@
  * and the reports page), or sits in place inside a page (`inline`: the report area under its selectors).
  * Texts are the lists' body text (`body`) or Paper's plain text (`plain`, as on the reports page).
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import MaterialCommunityIcons from './app-icons';
 import { brand, palette, spacing, useAppTheme } from './theme';
 
 export type Placement = 'fill' | 'inline';

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, RadioButton, Text, TouchableRipple } from 'react-native-paper';
 
+import MaterialCommunityIcons from './app-icons';
 import { showDialog } from './dialogs';
 import { brand, spacing, useAppTheme } from './theme';
 

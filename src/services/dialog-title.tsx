@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../core/app-icons';
 import { palette, spacing } from '../core/theme';
 
 /** The title of the start-up checks' dialogs: a coloured icon before the title text. */

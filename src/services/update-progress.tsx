@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useReducer } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../core/app-icons';
 import { showDialog } from '../core/dialogs';
 import { brand, palette, spacing } from '../core/theme';
 import { executeApkInstall } from './apk-installer';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef } from 'react';
 import {
   KeyboardAvoidingView,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../../core/app-icons';
 import { AppTextInput } from '../../core/app-text-input';
 import { replaceWith } from '../../core/navigation';
 import { ScreenState, useScreenState } from '../../core/screen-state';

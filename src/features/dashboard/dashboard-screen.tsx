@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentType, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
+import MaterialCommunityIcons from '../../core/app-icons';
 import { showConfirm } from '../../core/dialogs';
 import { replaceWith } from '../../core/navigation';
 import { brand, palette, spacing, useAppTheme } from '../../core/theme';

@@ -3,12 +3,12 @@
  * warnings, the findings grouped by rule (a finding opens its document), the consumer sales that go in
  * total rather than in the file, and "Compartir archivo".
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Empresa } from '../../core/api-service';
+import MaterialCommunityIcons from '../../core/app-icons';
 import { showConfirm, showDialog } from '../../core/dialogs';
 import { currencyFormat, textOf } from '../../core/format';
 import { showMessage } from '../../core/messages';

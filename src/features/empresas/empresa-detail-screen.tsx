@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
 import { useEffect } from 'react';
@@ -6,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, IconButton, Text } from 'react-native-paper';
 
 import { ApiService, type Empresa } from '../../core/api-service';
+import MaterialCommunityIcons from '../../core/app-icons';
 import { showConfirm } from '../../core/dialogs';
 import { textOf } from '../../core/format';
 import { LoadingView } from '../../core/load-states';

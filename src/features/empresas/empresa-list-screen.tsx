@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Dialog, FAB, HelperText, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiService, type Empresa } from '../../core/api-service';
+import MaterialCommunityIcons from '../../core/app-icons';
 import { AppTextInput } from '../../core/app-text-input';
 import { FormDialogFrame, presentFormDialog } from '../../core/form-dialog';
 import { textOf } from '../../core/format';

@@ -2,7 +2,6 @@
  * The 606/607 views: the totals card, the document entries of a fiscal month and their detail dialog, and
  * the annual summary by month with its bar chart. Purchases and sales are drawn by the same code.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -16,6 +15,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../../core/app-icons';
 import { AppTextInput } from '../../core/app-text-input';
 import { showDialog } from '../../core/dialogs';
 import { FitText } from '../../core/fit-text';

@@ -7,10 +7,10 @@
  * figures can be set beside those of the period compared with, and a company account or sub-group line
  * opens the journal lines behind it.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 import { Button, Divider, Switch, Text } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../../core/app-icons';
 import { formatDmy, formatRangoDmy, textOf } from '../../core/format';
 import { EmptyView } from '../../core/load-states';
 import { brand, palette, spacing, useAppTheme } from '../../core/theme';

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, FAB, Switch, Text } from 'react-native-paper';
 
 import { ApiService, type UsuarioFirma } from '../../core/api-service';
+import MaterialCommunityIcons from '../../core/app-icons';
 import { AppTextInput } from '../../core/app-text-input';
 import { showConfirm } from '../../core/dialogs';
 import { FormDialogFrame, presentFormDialog } from '../../core/form-dialog';
