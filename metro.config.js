@@ -43,13 +43,15 @@ const isOmittedAuthPart = (origin, moduleName) =>
 
 // Paper draws its own icons (chevrons, close, check...) from the Material Community set of
 // @expo/vector-icons: it gets the app's cut-down set (src/core/app-icons.ts), which holds them, instead of
-// the whole set and its 1.3 MB font.
+// the whole set and its 1.3 MB font. Its fallback names, which Expo points at @expo/vector-icons, too.
 const appIcons = path.join(__dirname, 'src', 'core', 'app-icons.ts');
+const wholeIconSet = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '@expo/vector-icons/MaterialCommunityIcons') {
-    return { type: 'sourceFile', filePath: appIcons };
-  }
+  if (wholeIconSet.has(moduleName)) return { type: 'sourceFile', filePath: appIcons };
   if (omittedSupabaseParts.has(moduleName)) return { type: 'sourceFile', filePath: omitted };
   if (moduleName === 'tslib' && context.originModulePath.startsWith(authEsBuild)) {
     return { type: 'sourceFile', filePath: objectRest };
