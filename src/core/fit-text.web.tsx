@@ -31,7 +31,13 @@ export function FitText({ minimumFontScale = 0.5, style, children, onLayout, ...
     });
   }, [minimumFontScale]);
 
-  useLayoutEffect(measure, [measure, children, fontSize]);
+  // A new text in a box already laid out is measured at once. The first text is measured when its box is
+  // first laid out (onLayout comes from a ResizeObserver, before the frame is painted), so drawing a page
+  // of text boxes does not stop to lay the page out for each.
+  const laidOut = useRef(false);
+  useLayoutEffect(() => {
+    if (laidOut.current) measure();
+  }, [measure, children, fontSize]);
 
   return (
     <Text
@@ -44,6 +50,7 @@ export function FitText({ minimumFontScale = 0.5, style, children, onLayout, ...
         scale < 1 ? { fontSize: fontSize * scale } : null,
       ]}
       onLayout={(e) => {
+        laidOut.current = true;
         measure();
         onLayout?.(e);
       }}
