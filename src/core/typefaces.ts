@@ -3,18 +3,18 @@
  * with expo-font under their file names (theme.ts names them). The first draw waits only for the weights
  * the first page shows: the sign-in page draws three of the eight; the rest load after it is drawn.
  */
-import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
-import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
-import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
-import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
 import { loadAsync } from 'expo-font';
 
-// Inter without the scripts the app never writes (Greek, Cyrillic, Vietnamese tones aside): every glyph of
-// the Latin letters, accents, punctuation, currency and arrows kept as it is (scripts/subset-fonts.sh).
-import Inter_400Regular from '../../assets/fonts/Inter_400Regular.ttf';
-import Inter_500Medium from '../../assets/fonts/Inter_500Medium.ttf';
-import Inter_600SemiBold from '../../assets/fonts/Inter_600SemiBold.ttf';
-import Inter_700Bold from '../../assets/fonts/Inter_700Bold.ttf';
+import {
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+  Outfit_400Regular,
+  Outfit_500Medium,
+  Outfit_600SemiBold,
+  Outfit_700Bold,
+} from './font-files';
 
 /** The weights the sign-in page draws: its title and button (Outfit bold), heading, fields and text. */
 export const signInFonts = { Outfit_600SemiBold, Outfit_700Bold, Inter_400Regular };
