@@ -5,13 +5,18 @@ export interface PageResult<T> {
   count?: number | null;
 }
 
+/** Pages asked for at once by default (FetchAllOptions.concurrency). */
+export const PAGES_AT_ONCE = 8;
+
 export interface FetchAllOptions {
   /** Rows asked for per page; the hosted backend answers at most 1,000. */
   pageSize?: number;
   /**
-   * Pages in flight at once after the first; by default six, the most connections a browser keeps open
-   * to one host (more would only wait in its queue). Side by side they hide the round trips of a phone
-   * network, which otherwise dominate a long read.
+   * Pages asked for at once after the first; by default eight. Side by side they hide the round trips of
+   * a phone network, which otherwise dominate a long read. A browser keeps six connections to one host
+   * (OkHttp on Android five): the requests past those wait in the transport and go out the moment a
+   * connection frees, where a request asked for only after a page arrives would first wait for the app
+   * to read that page.
    */
   concurrency?: number;
 }
@@ -81,7 +86,7 @@ export async function fetchAllRows<T>(makePage: MakePage<T>, options: FetchAllOp
 
   if (firstRows.length >= total || firstRows.length === 0) return firstRows;
   const size = firstRows.length;
-  const pool = taskPool(Math.max(1, options.concurrency ?? 6));
+  const pool = taskPool(Math.max(1, options.concurrency ?? PAGES_AT_ONCE));
   const starts: number[] = [];
   for (let from = size; from < total; from += size) starts.push(from);
   const pages = await Promise.all(
@@ -128,7 +133,7 @@ export async function fetchAllRowsAfter<T, K>(
   options: FetchAllOptions = {},
 ): Promise<T[]> {
   const asked = options.pageSize ?? 1000;
-  const concurrency = Math.max(1, options.concurrency ?? 6);
+  const concurrency = Math.max(1, options.concurrency ?? PAGES_AT_ONCE);
   const pool = taskPool(concurrency);
   const read = (window: KeyWindow<K>) => pool(async () => rowsOf(await makePage(window)));
   const [firstRows, lastRows] = await Promise.all([
