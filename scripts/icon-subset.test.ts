@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { glyphMapOf, root, usedIconNames } from './icon-names';
+import { FULL_FONT, glyphMapOf, root, usedIconNames } from './icon-names';
 
 /** The code points a TrueType font maps to glyphs (its Unicode cmap subtable, format 4 or 12). */
 function codePointsOf(font: Buffer): Set<number> {
@@ -59,19 +59,7 @@ describe('the app icon font', () => {
   });
 
   it('reads the glyphs of the whole set (the check above can fail)', () => {
-    const whole = readFileSync(
-      join(
-        root,
-        'node_modules',
-        '@expo',
-        'vector-icons',
-        'build',
-        'vendor',
-        'react-native-vector-icons',
-        'Fonts',
-        'MaterialCommunityIcons.ttf',
-      ),
-    );
+    const whole = readFileSync(FULL_FONT);
     const points = codePointsOf(whole);
     expect(points.size).toBeGreaterThan(5000);
     expect(Object.values(committed).every((cp) => points.has(cp))).toBe(true);
