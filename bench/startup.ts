@@ -15,7 +15,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
 
 import { serveStatic } from '../scripts/e2e';
-import { DEFAULT_LINK, startLink } from './link-simulator';
+import { DEFAULT_LINK, type Link, startLink } from './link-simulator';
 import { expoExport, exportReferenceApp } from './reference-app';
 
 const root = resolve(__dirname, '..');
@@ -84,7 +84,7 @@ async function main() {
         `reference ${median(ref)} ms: ${(median(app) / median(ref)).toFixed(2)}x (runs' own ratios ${median(ratios).toFixed(2)}x)`,
     );
   };
-  const links: Awaited<ReturnType<typeof startLink>>[] = [];
+  const links: Link[] = [];
   try {
     await compare('on the loopback address', [appUrl, refUrl]);
     // Nothing but the site goes through the links: no backend is asked before sign-in.

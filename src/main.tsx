@@ -146,13 +146,17 @@ export function AppEntry() {
     if (!ready) return;
     // After the first page's first frame: each typeface added rebuilds the font rules the page is drawn
     // with, and the other pages' code would only compete with it.
-    const frame = requestAnimationFrame(() =>
-      setTimeout(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
         loadRemainingFonts();
         prefetchScreens();
-      }, 0),
-    );
-    return () => cancelAnimationFrame(frame);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [ready]);
   if (!ready) {
     return <View style={{ flex: 1, backgroundColor: AppTheme.darkTheme.app.screenBackground }} />;

@@ -6,7 +6,7 @@ export interface PageResult<T> {
 }
 
 /** Pages asked for at once by default (FetchAllOptions.concurrency). */
-export const PAGES_AT_ONCE = 8;
+const PAGES_AT_ONCE = 8;
 
 export interface FetchAllOptions {
   /** Rows asked for per page; the hosted backend answers at most 1,000. */
