@@ -325,6 +325,38 @@ describe('finding documents in a month', () => {
     expect(screen.getByTestId('documentos-grupo-1-total')).toHaveTextContent('RD$ 100.30');
   });
 
+  test('another month keeps the search and the export button: out of sight while it loads, the same after', async () => {
+    const { state, data } = setup({ documentos: MES });
+    await load(state);
+    await act(async () => fireEvent.changeText(screen.getByTestId('documentos-search'), 'duarte'));
+    const field = screen.getByTestId('documentos-search');
+    const exportButton = screen.getByTestId('dgii-export');
+
+    let arrive: (rows: Documento[]) => void = () => {};
+    jest
+      .mocked(data.fetchDocumentos)
+      .mockImplementationOnce(() => new Promise<Documento[]>((resolve) => (arrive = resolve)));
+    await choose('periodo-select', 1);
+    expect(screen.getByTestId('report-loading')).toBeTruthy();
+    expect(screen.queryByTestId('documentos-search')).toBeNull();
+    expect(screen.queryByTestId('dgii-export')).toBeNull();
+    expect(screen.getByTestId('documentos-search', { includeHiddenElements: true })).toBe(field);
+
+    await act(async () => arrive(asRows<Documento>(MES.slice(1))));
+    expect(screen.getByTestId('documentos-search')).toBe(field);
+    expect(screen.getByTestId('dgii-export')).toBe(exportButton);
+    expect(field.props.value).toBe('duarte');
+    expect(screen.getByTestId('documentos-found')).toHaveTextContent(/^Coinciden 1 de 2 documentos/);
+    expect(titles()).toEqual(['RD$ 0.20']);
+
+    // A month without documents has no search to offer.
+    jest.mocked(data.fetchDocumentos).mockResolvedValueOnce([]);
+    await choose('periodo-select', 0);
+    expect(screen.getByTestId('documentos-empty')).toBeTruthy();
+    expect(screen.queryByTestId('documentos-search', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('dgii-export')).toBe(exportButton);
+  });
+
   test('sales group "Por cliente"', async () => {
     const { state } = setup({ documentos: MES });
     await load(state);

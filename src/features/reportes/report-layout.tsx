@@ -122,6 +122,9 @@ function ReportPage({ screen, state }: Props) {
     () => (kind === 'documentos' ? searchDocumentos(state.reportRows, search) : NO_DOCUMENTOS),
     [kind, state.reportRows, search],
   );
+  const monthTools =
+    (kind === 'documentos' || kind === 'loading') &&
+    (state.selectedReport === '606' || state.selectedReport === '607');
   const shareable =
     kind === 'statement'
       ? Object.keys(state.rollups).length > 0
@@ -150,39 +153,15 @@ function ReportPage({ screen, state }: Props) {
             </Button>
           </View>
         ) : kind === 'documentos' ? (
-          <>
-            {state.reportRows.length === 0 ? (
-              <EmptyView
-                text="No hay registros en este periodo fiscal."
-                testID="documentos-empty"
-                placement="inline"
-              />
-            ) : (
-              <SummaryCard totals={totals!} fmt={fmt} />
-            )}
-            <DgiiExportButton state={state} />
-            {state.reportRows.length > 0 ? (
-              <>
-                <DocumentosToolbar
-                  search={state.documentSearch}
-                  agruparLabel={state.selectedReport === '607' ? 'Por cliente' : 'Por proveedor'}
-                  onQuery={(q) => screen._searchDocumentos(q)}
-                  onSort={(sort) => screen.sortDocumentos(sort)}
-                  onAgrupar={(on) => screen.agruparDocumentos(on)}
-                />
-                {documentos.found !== null ? (
-                  <FoundLine found={documentos.found} of={state.reportRows.length} fmt={fmt} />
-                ) : null}
-                {documentos.items.length === 0 ? (
-                  <EmptyView
-                    text="Ningún documento coincide con la búsqueda."
-                    testID="documentos-sin-coincidencias"
-                    placement="inline"
-                  />
-                ) : null}
-              </>
-            ) : null}
-          </>
+          state.reportRows.length === 0 ? (
+            <EmptyView
+              text="No hay registros en este periodo fiscal."
+              testID="documentos-empty"
+              placement="inline"
+            />
+          ) : (
+            <SummaryCard totals={totals!} fmt={fmt} />
+          )
         ) : kind === 'resumen' ? (
           <_buildResumenReport
             rows={state.reportRows}
@@ -191,6 +170,32 @@ function ReportPage({ screen, state }: Props) {
           />
         ) : kind === 'itbis' ? (
           <ItbisReport state={state} fmt={fmt} />
+        ) : null}
+        {monthTools ? (
+          // While a month loads, its tools stay mounted out of sight: choosing another month does not
+          // build the export button, the search field and the chips again before the rows can show.
+          <View style={kind === 'loading' ? styles.hidden : undefined} testID="documentos-tools">
+            <DgiiExportButton state={state} />
+            {kind === 'loading' || state.reportRows.length > 0 ? (
+              <DocumentosToolbar
+                search={state.documentSearch}
+                agruparLabel={state.selectedReport === '607' ? 'Por cliente' : 'Por proveedor'}
+                onQuery={(q) => screen._searchDocumentos(q)}
+                onSort={(sort) => screen.sortDocumentos(sort)}
+                onAgrupar={(on) => screen.agruparDocumentos(on)}
+              />
+            ) : null}
+            {kind === 'documentos' && documentos.found !== null ? (
+              <FoundLine found={documentos.found} of={state.reportRows.length} fmt={fmt} />
+            ) : null}
+            {kind === 'documentos' && state.reportRows.length > 0 && documentos.items.length === 0 ? (
+              <EmptyView
+                text="Ningún documento coincide con la búsqueda."
+                testID="documentos-sin-coincidencias"
+                placement="inline"
+              />
+            ) : null}
+          </View>
         ) : null}
       </View>
     </View>
@@ -382,6 +387,7 @@ const styles = StyleSheet.create({
   pageContent: { padding: spacing.lg, paddingBottom: spacing.xxl },
   card: { borderWidth: 1, padding: spacing.md, gap: spacing.md, marginBottom: spacing.sm },
   area: { alignSelf: 'stretch' },
+  hidden: { display: 'none' },
   reportErrorBox: { alignItems: 'center', paddingVertical: spacing.xl, gap: spacing.lg },
   reportError: { color: brand.red, textAlign: 'center', paddingHorizontal: spacing.sm },
   dates: { flexDirection: 'row', gap: spacing.md },
