@@ -7,8 +7,12 @@ import type { PdfDocument } from '../../services/share-file-types';
 import { renderWithProviders } from '../../test/render';
 import { asRow, asRows, type SomeColumns } from '../../test/rows';
 import type { Documento, FechaAsiento, PeriodoDocumento, ReportDataSource } from './report-data';
-import { ReportLayout } from './report-layout';
-import { _ReporteFinancieroScreenState } from './reporte-financiero-state';
+import { ReportLayout, SELECTOR_FIELDS, TopSelectors } from './report-layout';
+import {
+  _ReporteFinancieroScreenState,
+  ITBIS_RESUMEN,
+  type ReporteFinancieroFields,
+} from './reporte-financiero-state';
 import type { Row } from './rollups';
 
 function documentos(n: number): Documento[] {
@@ -154,6 +158,31 @@ describe('report layout', () => {
     await choose('report-type-select', 2);
     expect(screen.getByText('Año Fiscal')).toBeTruthy();
     expect(screen.getByText('No hay movimientos registrados en este año.')).toBeTruthy();
+  });
+
+  test('the selectors card reads only the fields it is redrawn for', async () => {
+    const { state } = setup();
+    await load(state);
+    const read = new Set<string>();
+    const watched = (fields: ReporteFinancieroFields) =>
+      new Proxy(fields, {
+        get(target, key, receiver) {
+          if (typeof key === 'string') read.add(key);
+          return Reflect.get(target, key, receiver) as unknown;
+        },
+      });
+    const cases: Partial<ReporteFinancieroFields>[] = [
+      { selectedReport: '606' },
+      { selectedReport: '607_resumen' },
+      { selectedReport: ITBIS_RESUMEN },
+      { selectedReport: 'A1', selectedRange: 'Personalizado' },
+      { selectedReport: 'B1', selectedRange: 'Personalizado' },
+    ];
+    for (const change of cases) {
+      renderWithProviders(<TopSelectors screen={state} state={watched({ ...state.state, ...change })} />);
+    }
+    expect([...read].filter((key) => !(SELECTOR_FIELDS as readonly string[]).includes(key))).toEqual([]);
+    expect(read).toContain('fechaDesde');
   });
 
   test('custom range: "Desde" and "Hasta" are typed day/month/year; a date that does not exist is refused', async () => {

@@ -4,7 +4,7 @@
  * entries in view are drawn (the page scroller is a FlatList whose header holds the selectors and the
  * totals card).
  */
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -134,7 +134,9 @@ function ReportPage({ screen, state }: Props) {
     <View>
       <TopSelectors screen={screen} state={state} />
       <View style={styles.area} testID="report-area">
-        {shareable ? <ShareButton onPress={() => screen._compartirPdf()} /> : null}
+        {shareable || kind === 'loading' ? (
+          <ShareButton onPress={() => screen._compartirPdf()} hidden={kind === 'loading'} />
+        ) : null}
         {kind === 'loading' ? (
           <LoadingView testID="report-loading" placement="inline" />
         ) : kind === 'error' ? (
@@ -252,10 +254,10 @@ function ReportPage({ screen, state }: Props) {
 }
 
 /** "Compartir PDF": the report as shown, as a PDF; busy until the share sheet (or print dialog) is open. */
-function ShareButton({ onPress }: { onPress: () => Promise<void> }) {
+function ShareButton({ onPress, hidden }: { onPress: () => Promise<void>; hidden: boolean }) {
   const [busy, setBusy] = useState(false);
   return (
-    <View style={styles.actions}>
+    <View style={hidden ? styles.hidden : styles.actions}>
       <Button
         mode="outlined"
         icon="file-pdf-box"
@@ -280,106 +282,129 @@ const NO_DOCUMENTOS: DocumentoList = { items: [], found: null };
 const statementKey = (item: StatementItem) => item.key;
 const documentoKey = (item: DocumentoItem) => item.key;
 
-/** The card of selectors: company, report type, and month, year or date range. */
-export function TopSelectors({ screen, state }: Props) {
-  const theme = useAppTheme();
-  const card = theme.app.card;
+/** What the card of selectors shows of the screen's state. */
+export const SELECTOR_FIELDS = [
+  'empresas',
+  'selectedEmpresa',
+  'selectedReport',
+  'periodos',
+  'selectedPeriodo',
+  'selectedYear',
+  'rangeOptions',
+  'selectedRange',
+  'fechaDesde',
+  'fechaHasta',
+] as const satisfies readonly (keyof ReporteFinancieroFields)[];
 
-  const empresaOptions: SelectOption<Empresa>[] = state.empresas.map((e) => ({
-    label: empresaNombre(e),
-    value: e,
-  }));
-  const reportOptions: SelectOption<string>[] = screen.reportTypes.map((t) => ({
-    label: t.name,
-    value: t.code,
-  }));
-  const report = state.selectedReport;
+/**
+ * The card of selectors: company, report type, and month, year or date range. It is drawn again only when
+ * one of its fields changes, not when a report starts loading or its rows arrive.
+ */
+export const TopSelectors = memo(
+  function TopSelectors({ screen, state }: Props) {
+    const theme = useAppTheme();
+    const card = theme.app.card;
 
-  return (
-    <View
-      style={[
-        styles.card,
-        {
-          backgroundColor: card.backgroundColor,
-          borderColor: card.borderColor,
-          borderRadius: card.borderRadius,
-        },
-      ]}
-      testID="report-selectors"
-    >
-      <SelectField
-        label="Empresa Seleccionada"
-        options={empresaOptions}
-        selectedIndex={state.selectedEmpresa === null ? -1 : state.empresas.indexOf(state.selectedEmpresa)}
-        onChange={(empresa) => void screen.selectEmpresa(empresa)}
-        testID="empresa-select"
-      />
-      <SelectField
-        label="Tipo de Reporte"
-        options={reportOptions}
-        selectedIndex={reportOptions.findIndex((o) => o.value === report)}
-        onChange={(code) => void screen.selectReport(code)}
-        testID="report-type-select"
-      />
-      {report === '606' || report === '607' ? (
+    const empresaOptions: SelectOption<Empresa>[] = state.empresas.map((e) => ({
+      label: empresaNombre(e),
+      value: e,
+    }));
+    const reportOptions: SelectOption<string>[] = screen.reportTypes.map((t) => ({
+      label: t.name,
+      value: t.code,
+    }));
+    const report = state.selectedReport;
+
+    return (
+      <View
+        style={[
+          styles.card,
+          {
+            backgroundColor: card.backgroundColor,
+            borderColor: card.borderColor,
+            borderRadius: card.borderRadius,
+          },
+        ]}
+        testID="report-selectors"
+      >
         <SelectField
-          label="Periodo Fiscal (Mensual)"
-          options={state.periodos.map((p) => ({ label: p, value: p }))}
-          selectedIndex={state.selectedPeriodo === null ? -1 : state.periodos.indexOf(state.selectedPeriodo)}
-          onChange={(p) => void screen.selectPeriodo(p)}
-          testID="periodo-select"
+          label="Empresa Seleccionada"
+          options={empresaOptions}
+          selectedIndex={state.selectedEmpresa === null ? -1 : state.empresas.indexOf(state.selectedEmpresa)}
+          onChange={(empresa) => void screen.selectEmpresa(empresa)}
+          testID="empresa-select"
         />
-      ) : report === '606_resumen' || report === '607_resumen' || report === ITBIS_RESUMEN ? (
         <SelectField
-          label="Año Fiscal"
-          options={state.periodos.map((p) => ({ label: p, value: p }))}
-          selectedIndex={state.selectedYear === null ? -1 : state.periodos.indexOf(state.selectedYear)}
-          onChange={(y) => void screen.selectYear(y)}
-          testID="year-select"
+          label="Tipo de Reporte"
+          options={reportOptions}
+          selectedIndex={reportOptions.findIndex((o) => o.value === report)}
+          onChange={(code) => void screen.selectReport(code)}
+          testID="report-type-select"
         />
-      ) : (
-        <>
+        {report === '606' || report === '607' ? (
           <SelectField
-            label="Rango de Fecha"
-            options={state.rangeOptions.map((r) => ({ label: r, value: r }))}
-            selectedIndex={state.rangeOptions.indexOf(state.selectedRange)}
-            onChange={(r) => void screen.selectRange(r)}
-            testID="preset-select"
+            label="Periodo Fiscal (Mensual)"
+            options={state.periodos.map((p) => ({ label: p, value: p }))}
+            selectedIndex={
+              state.selectedPeriodo === null ? -1 : state.periodos.indexOf(state.selectedPeriodo)
+            }
+            onChange={(p) => void screen.selectPeriodo(p)}
+            testID="periodo-select"
           />
-          {state.selectedRange === 'Personalizado' ? (
-            <>
-              <View style={styles.dates}>
-                <DateButton
-                  caption="Desde"
-                  date={state.fechaDesde}
-                  onPick={(d) => void screen.selectFechaDesde(d)}
-                  // The balance sheet adds up every entry up to its end date: a start has no effect there.
-                  disabled={report === 'A1'}
-                  testID="fecha-desde"
-                />
-                <DateButton
-                  caption="Hasta"
-                  date={state.fechaHasta}
-                  onPick={(d) => void screen.selectFechaHasta(d)}
-                  testID="fecha-hasta"
-                />
-              </View>
-              {report === 'A1' ? (
-                <Text
-                  variant="bodySmall"
-                  style={{ color: theme.colors.onSurfaceVariant }}
-                  testID="fecha-desde-a1"
-                >
-                  El balance suma todo hasta la fecha «Hasta»; «Desde» no cuenta aquí.
-                </Text>
-              ) : null}
-            </>
-          ) : null}
-        </>
-      )}
-    </View>
-  );
-}
+        ) : report === '606_resumen' || report === '607_resumen' || report === ITBIS_RESUMEN ? (
+          <SelectField
+            label="Año Fiscal"
+            options={state.periodos.map((p) => ({ label: p, value: p }))}
+            selectedIndex={state.selectedYear === null ? -1 : state.periodos.indexOf(state.selectedYear)}
+            onChange={(y) => void screen.selectYear(y)}
+            testID="year-select"
+          />
+        ) : (
+          <>
+            <SelectField
+              label="Rango de Fecha"
+              options={state.rangeOptions.map((r) => ({ label: r, value: r }))}
+              selectedIndex={state.rangeOptions.indexOf(state.selectedRange)}
+              onChange={(r) => void screen.selectRange(r)}
+              testID="preset-select"
+            />
+            {state.selectedRange === 'Personalizado' ? (
+              <>
+                <View style={styles.dates}>
+                  <DateButton
+                    caption="Desde"
+                    date={state.fechaDesde}
+                    onPick={(d) => void screen.selectFechaDesde(d)}
+                    // The balance sheet adds up every entry up to its end date: a start has no effect there.
+                    disabled={report === 'A1'}
+                    testID="fecha-desde"
+                  />
+                  <DateButton
+                    caption="Hasta"
+                    date={state.fechaHasta}
+                    onPick={(d) => void screen.selectFechaHasta(d)}
+                    testID="fecha-hasta"
+                  />
+                </View>
+                {report === 'A1' ? (
+                  <Text
+                    variant="bodySmall"
+                    style={{ color: theme.colors.onSurfaceVariant }}
+                    testID="fecha-desde-a1"
+                  >
+                    El balance suma todo hasta la fecha «Hasta»; «Desde» no cuenta aquí.
+                  </Text>
+                ) : null}
+              </>
+            ) : null}
+          </>
+        )}
+      </View>
+    );
+  },
+  (before, after) =>
+    before.screen === after.screen && SELECTOR_FIELDS.every((k) => before.state[k] === after.state[k]),
+);
 export const _buildTopSelectors = TopSelectors;
 
 const styles = StyleSheet.create({
