@@ -156,7 +156,7 @@ export const GrupoRow = memo(function GrupoRow({
  * Finding documents in the month: a search over name, RNC and NCF, the order (date or amount) and the
  * grouping by supplier (606) or customer (607).
  */
-export function DocumentosToolbar({
+export const DocumentosToolbar = memo(function DocumentosToolbar({
   search,
   agruparLabel,
   onQuery,
@@ -217,7 +217,7 @@ export function DocumentosToolbar({
       </View>
     </View>
   );
-}
+});
 
 /** While a search is active: how many documents it found and their total. */
 export function FoundLine({ found, of, fmt }: { found: Totals; of: number; fmt: Format }) {

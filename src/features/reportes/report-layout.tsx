@@ -17,7 +17,12 @@ import { ItbisReport } from '../dgii/itbis-summary-view';
 import { empresaNombre } from '../empresas/empresa';
 import { DateButton } from './date-button';
 import { totalsOf } from './documentos';
-import { type DocumentoItem, type DocumentoList, searchDocumentos } from './documentos-search';
+import {
+  type DocumentoItem,
+  type DocumentoList,
+  type DocumentSort,
+  searchDocumentos,
+} from './documentos-search';
 import {
   _buildResumenReport,
   DOCUMENTO_ROW_HEIGHT,
@@ -97,6 +102,17 @@ function ReportPage({ screen, state }: Props) {
         : NO_STATEMENT,
     [kind, rollups, selectedReport, collapsed, compare, comparison, lineasEnRango, resultadoSplit],
   );
+  // Handlers that stay the same from one drawing to the next, so the buttons and the search tools are not
+  // drawn again when only the rows change.
+  const handlers = useMemo(
+    () => ({
+      query: (q: string) => screen._searchDocumentos(q),
+      sort: (sort: DocumentSort) => screen.sortDocumentos(sort),
+      agrupar: (on: boolean) => screen.agruparDocumentos(on),
+      share: () => screen._compartirPdf(),
+    }),
+    [screen],
+  );
   const actions = useMemo<StatementActions>(
     () => ({
       toggleFolded: (code) => screen.toggleCollapsed(code),
@@ -135,7 +151,7 @@ function ReportPage({ screen, state }: Props) {
       <TopSelectors screen={screen} state={state} />
       <View style={styles.area} testID="report-area">
         {shareable || kind === 'loading' ? (
-          <ShareButton onPress={() => screen._compartirPdf()} hidden={kind === 'loading'} />
+          <ShareButton onPress={handlers.share} hidden={kind === 'loading'} />
         ) : null}
         {kind === 'loading' ? (
           <LoadingView testID="report-loading" placement="inline" />
@@ -182,9 +198,9 @@ function ReportPage({ screen, state }: Props) {
               <DocumentosToolbar
                 search={state.documentSearch}
                 agruparLabel={state.selectedReport === '607' ? 'Por cliente' : 'Por proveedor'}
-                onQuery={(q) => screen._searchDocumentos(q)}
-                onSort={(sort) => screen.sortDocumentos(sort)}
-                onAgrupar={(on) => screen.agruparDocumentos(on)}
+                onQuery={handlers.query}
+                onSort={handlers.sort}
+                onAgrupar={handlers.agrupar}
               />
             ) : null}
             {kind === 'documentos' && documentos.found !== null ? (
@@ -254,7 +270,13 @@ function ReportPage({ screen, state }: Props) {
 }
 
 /** "Compartir PDF": the report as shown, as a PDF; busy until the share sheet (or print dialog) is open. */
-function ShareButton({ onPress, hidden }: { onPress: () => Promise<void>; hidden: boolean }) {
+const ShareButton = memo(function ShareButton({
+  onPress,
+  hidden,
+}: {
+  onPress: () => Promise<void>;
+  hidden: boolean;
+}) {
   const [busy, setBusy] = useState(false);
   return (
     <View style={hidden ? styles.hidden : styles.actions}>
@@ -275,7 +297,7 @@ function ShareButton({ onPress, hidden }: { onPress: () => Promise<void>; hidden
       </Button>
     </View>
   );
-}
+});
 
 const NO_STATEMENT: StatementItem[] = [];
 const NO_DOCUMENTOS: DocumentoList = { items: [], found: null };
