@@ -101,6 +101,20 @@ export async function armChoice(page: Page, select: string, key: string) {
   })()`);
 }
 
+/** performance.now() of the end of the last response whose address holds `path` (as `/rest/v1/compras_606`). */
+export function lastResponseEnd(page: Page, path: string): Promise<number> {
+  return page.evaluate(
+    (p) =>
+      Math.max(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes(p))
+          .map((e) => (e as PerformanceResourceTiming).responseEnd),
+      ),
+    path,
+  );
+}
+
 export async function waitFor(page: Page, key: string): Promise<number> {
   await page.waitForFunction(
     (k) => (window as unknown as Record<string, number | undefined>)[k] !== undefined,

@@ -23,6 +23,7 @@ import {
   armAppearance,
   armChoice,
   choose,
+  lastResponseEnd,
   launchBrowser,
   median,
   openLargeCompanyReports,
@@ -52,14 +53,7 @@ async function switchMonth(page: Page): Promise<Run> {
   await choose(page, 'periodo-select', '202611');
   const shown = await waitFor(page, '__rows');
   const chosen = await waitFor(page, '__chosen');
-  const arrived = await page.evaluate(() =>
-    Math.max(
-      ...performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes('/rest/v1/compras_606'))
-        .map((e) => (e as PerformanceResourceTiming).responseEnd),
-    ),
-  );
+  const arrived = await lastResponseEnd(page, '/rest/v1/compras_606');
   // The list draws its next batch on a timer: let it land before the count is read.
   await page.waitForTimeout(300);
   const nodesAdded = (await page.evaluate(

@@ -26,6 +26,7 @@ import {
   armAppearance,
   buildWebExport,
   choose,
+  lastResponseEnd,
   launchBrowser,
   median,
   openLargeCompanyReports,
@@ -105,14 +106,7 @@ async function openLedger(page: Page, target: Busiest) {
     const tapped = await page.evaluate(() => performance.now());
     await page.getByTestId(target.testID).click();
     const shown = await waitFor(page, '__rows');
-    const arrived = await page.evaluate(() =>
-      Math.max(
-        ...performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/rest/v1/diario_asientos_lineas'))
-          .map((e) => (e as PerformanceResourceTiming).responseEnd),
-      ),
-    );
+    const arrived = await lastResponseEnd(page, '/rest/v1/diario_asientos_lineas');
     firstRows.push(shown - arrived);
     fromTap.push(shown - tapped);
     dom = await page.locator('[data-testid^="movimiento-"][data-testid$="-saldo"]').count();

@@ -27,6 +27,7 @@ import {
   armChoice,
   buildWebExport,
   choose,
+  lastResponseEnd,
   launchBrowser,
   median,
   openLargeCompanyReports,
@@ -167,14 +168,7 @@ async function main() {
       await armAppearance(page, 'documento-row-0', '__rows');
       await choose(page, 'periodo-select', '202611');
       const shown = await waitFor(page, '__rows');
-      const arrived = await page.evaluate(() =>
-        Math.max(
-          ...performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('/rest/v1/compras_606'))
-            .map((e) => (e as PerformanceResourceTiming).responseEnd),
-        ),
-      );
+      const arrived = await lastResponseEnd(page, '/rest/v1/compras_606');
       firstRows.push(shown - arrived);
       domRows = await page.evaluate(
         () =>
