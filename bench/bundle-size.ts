@@ -17,7 +17,7 @@ const out = join(root, 'bench', 'out');
 
 /**
  * How many times the reference's bytes each bundle may weigh: the aims, 1.3x on the web (the bundle is at
- * 1.16x: 384,422 gzipped bytes, every chunk, against 332,155) and 1.4x on Android (1.26x).
+ * 1.16x: 384,599 gzipped bytes, every chunk, against 332,170) and 1.4x on Android (1.27x).
  */
 export const budgets = { webGzip: 1.3, android: 1.4 };
 

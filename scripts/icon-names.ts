@@ -31,6 +31,13 @@ const SOURCES: { dir: string; file: RegExp }[] = [
 
 const LITERAL = /(['"])([a-z0-9][a-z0-9-]*)\1/g;
 
+/** The whole set's glyph map, read once. */
+let fullGlyphs: Record<string, number> | undefined;
+function fullGlyphMap(): Record<string, number> {
+  fullGlyphs ??= JSON.parse(readFileSync(FULL_GLYPH_MAP, 'utf8')) as Record<string, number>;
+  return fullGlyphs;
+}
+
 function filesUnder(dir: string, file: RegExp): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
@@ -41,7 +48,7 @@ function filesUnder(dir: string, file: RegExp): string[] {
 
 /** The icon names used, sorted. */
 export function usedIconNames(): string[] {
-  const glyphs = JSON.parse(readFileSync(FULL_GLYPH_MAP, 'utf8')) as Record<string, number>;
+  const glyphs = fullGlyphMap();
   const names = new Set<string>();
   for (const { dir, file } of SOURCES) {
     for (const path of filesUnder(dir, file)) {
@@ -55,6 +62,6 @@ export function usedIconNames(): string[] {
 
 /** The glyph map of `names` (name -> code point), in the order given. */
 export function glyphMapOf(names: string[]): Record<string, number> {
-  const glyphs = JSON.parse(readFileSync(FULL_GLYPH_MAP, 'utf8')) as Record<string, number>;
+  const glyphs = fullGlyphMap();
   return Object.fromEntries(names.map((name) => [name, glyphs[name]]));
 }

@@ -192,7 +192,7 @@ function ReportPage({ screen, state }: Props) {
         {monthTools ? (
           // While a month loads, its tools stay mounted out of sight: choosing another month does not
           // build the export button, the search field and the chips again before the rows can show.
-          <View style={kind === 'loading' ? styles.hidden : undefined} testID="documentos-tools">
+          <View style={kind === 'loading' ? styles.hidden : undefined}>
             <DgiiExportButton state={state} />
             {kind === 'loading' || state.reportRows.length > 0 ? (
               <DocumentosToolbar
